@@ -9,6 +9,7 @@ import {
   isUuid,
   isWholeNumber,
   structuralCopy,
+  toTimestamp,
   StructuralCopyError,
   utf8ByteLength,
 } from './values';
@@ -122,7 +123,7 @@ describe('structuralCopy', () => {
     ['a non-finite number', { a: Infinity }],
     ['a date', { a: new Date() }],
     ['a function', { a: () => 1 }],
-    ['a holey list', [1, , 3]], // eslint-disable-line no-sparse-arrays
+    ['a holey list', [1, , 3]],
     ['a list with an extra member', Object.assign([1], { x: 1 })],
     ['a symbol key', { [Symbol('s')]: 1 }],
     ['a getter', Object.defineProperty({}, 'a', { get: () => 1, enumerable: true })],
@@ -159,4 +160,16 @@ describe('deepFreeze', () => {
     const value = deepFreeze({ a: { b: [1] } });
     expect(Object.isFrozen(value.a.b)).toBe(true);
   });
+});
+
+describe('toTimestamp', () => {
+  it.each([
+    ['2026-12-28T07:34:29.123Z', '2026-12-28T07:34:29.123Z'],
+    ['2026-12-28T16:34:29+09:00', '2026-12-28T07:34:29.000Z'],
+    ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
+    ['2025-02-29T00:00:00Z', null],
+    ['2025-04-31T00:00:00Z', null],
+    ['2026-12-28', null],
+    ['yesterday', null],
+  ])('reads %p as %p', (text, expected) => expect(toTimestamp(text)).toBe(expected));
 });

@@ -77,13 +77,28 @@ export function isTimestamp(value: unknown): value is string {
   return Number.isFinite(time) && new Date(time).toISOString() === value;
 }
 
+/** Whether the text begins with a real calendar date (YYYY-MM-DD, leap years included). */
+export function hasCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (match === null) return false;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  const lengths = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+  return day <= lengths[month - 1]!;
+}
+
 /**
  * Normalises a date text the date parser accepts to the 24-character form, or
- * null. Accepts ISO 8601 date-times with a zone (Z or ±hh:mm).
+ * null. Accepts ISO 8601 date-times with a zone (Z or ±hh:mm) that name a real
+ * calendar date (the engine's parser would roll 30 February into March).
  */
 export function toTimestamp(value: unknown): string | null {
   if (typeof value !== 'string' || value.length === 0 || value.length > 40) return null;
   if (!/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/.test(value)) return null;
+  if (!hasCalendarDate(value)) return null;
   const time = Date.parse(value);
   if (!Number.isFinite(time)) return null;
   return new Date(time).toISOString();
