@@ -8,6 +8,7 @@ import {
   isTimestamp,
   isUuid,
   isWholeNumber,
+  jsonUtf8Length,
   structuralCopy,
   toTimestamp,
   StructuralCopyError,
@@ -140,6 +141,16 @@ describe('structuralCopy', () => {
     expect(() => structuralCopy(nest(12), limits)).not.toThrow();
     expect(() => structuralCopy({ __proto__: null, a: 1 }, limits)).not.toThrow();
   });
+
+  it('counts a lone surrogate as 3 bytes of the JSON text', () => {
+    expect(() => structuralCopy('\ud83d'.repeat(21844), limits)).not.toThrow();
+    expect(() => structuralCopy('\ud83d'.repeat(21845), limits)).toThrow(StructuralCopyError);
+  });
+
+  it.each([[{ a: [1, true, null, 'x"\n\u0001'], b: { c: -2.5e-7 } }], [[]], [{}], ['😀é한']])(
+    'measures %p as its JSON text',
+    (value) => expect(jsonUtf8Length(value)).toBe(utf8ByteLength(JSON.stringify(value))),
+  );
 
   it('refuses a copy over the byte limit as too large', () => {
     const error = (() => {

@@ -275,8 +275,57 @@ export function structuralCopy(value: unknown, limits: StructuralCopyLimits): Js
     return out;
   };
   const copy = visit(value, 0);
-  if (utf8ByteLength(JSON.stringify(copy)) > limits.maxBytes) throw new StructuralCopyError('size');
+  if (jsonUtf8Length(copy) > limits.maxBytes) throw new StructuralCopyError('size');
   return copy;
+}
+
+function textUtf8Length(text: string): number {
+  let bytes = 2; // the quotation marks
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (
+      code === 0x22 ||
+      code === 0x5c ||
+      code === 0x08 ||
+      code === 0x09 ||
+      code === 0x0a ||
+      code === 0x0c ||
+      code === 0x0d
+    )
+      bytes += 2;
+    else if (code < 0x20) bytes += 6;
+    else if (code <= 0x7f) bytes += 1;
+    else if (code <= 0x7ff) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i += 1;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * UTF-8 bytes of the JSON text of JSON data, counted per code point, with
+ * every character written as itself but the escapes JSON requires (a lone
+ * surrogate counts 3, as its own code point would).
+ */
+export function jsonUtf8Length(value: JsonValue): number {
+  if (value === null) return 4;
+  if (typeof value === 'boolean') return value ? 4 : 5;
+  if (typeof value === 'number') return JSON.stringify(value).length;
+  if (typeof value === 'string') return textUtf8Length(value);
+  if (Array.isArray(value)) {
+    let bytes = 2 + Math.max(0, value.length - 1);
+    for (const element of value) bytes += jsonUtf8Length(element);
+    return bytes;
+  }
+  const keys = Object.keys(value);
+  let bytes = 2 + Math.max(0, keys.length - 1);
+  for (const key of keys) bytes += textUtf8Length(key) + 1 + jsonUtf8Length(value[key]!);
+  return bytes;
 }
 
 /** Parses JSON text to a value, or undefined when the text is not JSON. */

@@ -1,0 +1,211 @@
+// The part every persisted request journal shares: one operation at a time,
+// the owner/epoch scope that makes a late step of an old login fail, the
+// in-memory entries with their persisted flag, and the store calls made under
+// a scope. Codes, messages, key rules and record formats stay with each
+// journal, which hands them in.
+
+import type { JournalStorage } from './storage';
+import { deepFreeze } from './values';
+
+/** The owner and epoch an operation started under. */
+export type JournalScope = { readonly owner: string; readonly epoch: number };
+
+/** A member's record in memory; `persisted` once the store holds exactly this record. */
+export type JournalEntry<R> = { readonly record: R; readonly persisted: boolean };
+
+export type JournalCoreOptions<R> = {
+  storage: JournalStorage;
+  /** The store key of an owner's record. */
+  storageKey: (owner: string) => string;
+  /** The stored text of a record; may throw the journal's own error (a size limit), before anything changes. */
+  serialize: (record: R) => string;
+  /** The journal's errors: no hydrated owner, scope moved, another operation runs. */
+  authRequired: () => Error;
+  ownerChanged: () => Error;
+  busy: () => Error;
+  /**
+   * Whether a failed store call first tests the scope, so that a moved scope
+   * is reported in place of the store's error. Some journals pass the store's
+   * error on as it is.
+   */
+  checkScopeOnStoreFailure: boolean;
+};
+
+type MutableEntry<R> = { record: R; persisted: boolean };
+
+export class JournalCore<R> {
+  readonly #options: JournalCoreOptions<R>;
+  #owner = '';
+  #epoch = 0;
+  #hydrated = false;
+  #busy = false;
+  #idle: Promise<void> = Promise.resolve();
+  readonly #records = new Map<string, MutableEntry<R>>();
+
+  constructor(options: JournalCoreOptions<R>) {
+    this.#options = options;
+  }
+
+  /** The bound owner, empty when inactive. */
+  get owner(): string {
+    return this.#owner;
+  }
+
+  get epoch(): number {
+    return this.#epoch;
+  }
+
+  get hydrated(): boolean {
+    return this.#hydrated;
+  }
+
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  /** The owner's record while hydrated, persisted or not. */
+  get current(): R | null {
+    if (!this.#owner || !this.#hydrated) return null;
+    return this.#records.get(this.#owner)?.record ?? null;
+  }
+
+  /** A snapshot of the owner's entry, or null. */
+  entry(owner: string): JournalEntry<R> | null {
+    const entry = this.#records.get(owner);
+    return entry ? { record: entry.record, persisted: entry.persisted } : null;
+  }
+
+  /** Binds the journal to a new owner at once: epoch + 1, not hydrated. Gives the new scope. */
+  bind(owner: string): JournalScope {
+    this.#epoch += 1;
+    this.#owner = owner;
+    this.#hydrated = false;
+    return { owner, epoch: this.#epoch };
+  }
+
+  /** Forgets the owner; an operation still running fails at its next check. Entries stay. */
+  deactivate(): void {
+    this.#epoch += 1;
+    this.#owner = '';
+    this.#hydrated = false;
+  }
+
+  markHydrated(): void {
+    this.#hydrated = true;
+  }
+
+  /** The scope of a hydrated owner, else the journal's auth error. */
+  scope(): JournalScope {
+    if (!this.#owner || !this.#hydrated) throw this.#options.authRequired();
+    return { owner: this.#owner, epoch: this.#epoch };
+  }
+
+  isCurrent(scope: JournalScope): boolean {
+    return this.#owner === scope.owner && this.#epoch === scope.epoch;
+  }
+
+  check(scope: JournalScope): void {
+    if (!this.isCurrent(scope)) throw this.#options.ownerChanged();
+  }
+
+  /** Resolves once no operation runs. */
+  async idle(): Promise<void> {
+    // Loop: an operation may start (and fail at its scope) while we wait.
+    while (this.#busy) await this.#idle;
+  }
+
+  /** Runs the step as the journal's one operation; refuses at once while another runs. */
+  exclusive<T>(step: () => Promise<T>): Promise<T> {
+    if (this.#busy) return Promise.reject(this.#options.busy());
+    this.#busy = true;
+    let done!: () => void;
+    this.#idle = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    const finish = () => {
+      this.#busy = false;
+      done();
+    };
+    let running: Promise<T>;
+    try {
+      running = step();
+    } catch (error) {
+      finish();
+      return Promise.reject(error);
+    }
+    return running.finally(finish);
+  }
+
+  /** Puts an entry in memory without writing it. */
+  putEntry(owner: string, record: R, persisted: boolean): void {
+    this.#records.set(owner, { record: deepFreeze(record), persisted });
+  }
+
+  markUnpersisted(owner: string): void {
+    const entry = this.#records.get(owner);
+    if (entry) entry.persisted = false;
+  }
+
+  dropEntry(owner: string): void {
+    this.#records.delete(owner);
+  }
+
+  /** Store failure handling shared by every store call. */
+  #storeFailed(scope: JournalScope, error: unknown): never {
+    if (this.#options.checkScopeOnStoreFailure) this.check(scope);
+    throw error;
+  }
+
+  /**
+   * Writes the record for the scope's owner. The entry is current (unpersisted)
+   * before the store is asked, so a failed write leaves it to be written again
+   * before the next send. Gives the record.
+   */
+  async persist(scope: JournalScope, record: R): Promise<R> {
+    const text = this.#options.serialize(record);
+    const entry: MutableEntry<R> = { record: deepFreeze(record), persisted: false };
+    this.#records.set(scope.owner, entry);
+    try {
+      await this.#options.storage.set(this.#options.storageKey(scope.owner), text);
+    } catch (error) {
+      this.#storeFailed(scope, error);
+    }
+    entry.persisted = true;
+    this.check(scope);
+    return entry.record;
+  }
+
+  /**
+   * The owner's record, written first when its last write failed; null when
+   * the owner has none.
+   */
+  async ensurePersisted(scope: JournalScope): Promise<R | null> {
+    const entry = this.#records.get(scope.owner);
+    if (!entry) return null;
+    if (entry.persisted) return entry.record;
+    return this.persist(scope, entry.record);
+  }
+
+  /** Reads the owner's stored text, then tests the scope. */
+  async read(scope: JournalScope): Promise<string | null> {
+    let text: string | null;
+    try {
+      text = await this.#options.storage.get(this.#options.storageKey(scope.owner));
+    } catch (error) {
+      this.#storeFailed(scope, error);
+    }
+    this.check(scope);
+    return text;
+  }
+
+  /** Removes the owner's stored text, then the entry. A failed removal keeps the entry. */
+  async remove(scope: JournalScope): Promise<void> {
+    try {
+      await this.#options.storage.remove(this.#options.storageKey(scope.owner));
+    } catch (error) {
+      this.#storeFailed(scope, error);
+    }
+    this.#records.delete(scope.owner);
+    this.check(scope);
+  }
+}
