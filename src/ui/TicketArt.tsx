@@ -1,0 +1,51 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { art } from './art';
+import { Text } from './Text';
+
+export type TicketArtSize = 'large' | 'medium' | 'small';
+
+const layouts: Readonly<Record<TicketArtSize, { width: number; text: number; gap: number; turn: string | null }>> = {
+  small: { width: 44, text: 16, gap: 6, turn: null },
+  medium: { width: 86, text: 21, gap: 14, turn: null },
+  large: { width: 145, text: 30, gap: 14, turn: '-7deg' },
+};
+
+/** Korean digit grouping ("1,234"); the same in every engine. */
+export function groupDigits(count: number): string {
+  const [whole, fraction] = String(count).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
+
+export type TicketArtProps = {
+  /** A whole number of tickets. */
+  count: number;
+  size?: TicketArtSize;
+};
+
+/** The ticket picture beside "× {count}장"; one accessibility element. */
+export function TicketArt({ count, size = 'large' }: TicketArtProps) {
+  const layout = layouts[size];
+  const grouped = groupDigits(count);
+  return (
+    <View accessible accessibilityLabel={`티켓 ${grouped}장`} style={[styles.row, { gap: layout.gap }]}>
+      <Image
+        source={art.welcomeTicket}
+        resizeMode="contain"
+        accessible={false}
+        style={{
+          width: layout.width,
+          height: (layout.width * 48) / 88,
+          transform: layout.turn === null ? undefined : [{ rotate: layout.turn }],
+        }}
+      />
+      <Text style={[styles.count, { fontSize: layout.text }]}>{`× ${grouped}장`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  count: { fontWeight: '800', color: '#102d38' },
+});
