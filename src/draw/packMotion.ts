@@ -1,0 +1,2 @@
+/** Loops and floats of the pack pictures run on the native animation driver. */
+export const NATIVE_MOTION = true;
