@@ -18,6 +18,7 @@ import {
   type MemberCommand,
   type TradeKind,
 } from './commandInputs';
+import { registerOrderRoutes, registerOrderTestSwitches } from './orders';
 import { DEMO_MEMBER_ID, DEMO_PERSONA, ServerState, type Member } from './state';
 import {
   loggedBody,
@@ -375,11 +376,14 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
         });
       }
 
+      registerOrderRoutes(api, { state, authenticate, idempotencyKey });
+
       if (switches) {
         await api.register(
           async (testApi) => registerTestSwitches(testApi, { state, switches, memberId: DEMO_MEMBER_ID }),
           { prefix: TEST_PREFIX },
         );
+        await api.register(async (testApi) => registerOrderTestSwitches(testApi, { state }), { prefix: TEST_PREFIX });
       }
     },
     { prefix: API_PREFIX },

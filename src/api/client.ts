@@ -7,7 +7,9 @@ import { secureStore } from '../platform/secureStore';
 import { memberCommandForPath } from './commandRecords';
 import { API_BASE } from './config';
 import { PendingCommands, type PendingCommandQuery } from './pendingCommands';
+import { ShippingRequestState } from './shippingRequests';
 import type { JournalStorage } from './storage';
+import { TicketPurchaseState } from './ticketPurchases';
 import { hasOwn } from './values';
 
 const TIMEOUT_MS = 15000;
@@ -74,6 +76,8 @@ export type ApiClient = {
   readonly API: string;
   readonly secureStorage: JournalStorage;
   readonly commands: PendingCommands;
+  readonly shippingRequests: ShippingRequestState;
+  readonly ticketPurchases: TicketPurchaseState;
   request(path: string, body?: unknown, key?: string): Promise<unknown>;
   requestAsMember(memberId: string, path: string, body?: unknown, key?: string): Promise<unknown>;
   login(accessCode: string): Promise<SessionGrant>;
@@ -248,10 +252,33 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     });
   }
 
+  // Hydrated by the ticket purchase screen, not by the login.
+  const ticketPurchases = bindJournal(
+    new TicketPurchaseState(
+      secureStorage,
+      {
+        create: ({ owner, body, key }) => requestAsMember(owner, '/orders', body, key),
+        read: ({ owner, orderId }) => requestAsMember(owner, '/orders/' + encodeURIComponent(orderId)),
+      },
+      () => options.randomUUID(),
+    ),
+  );
+
+  // Held in memory only: a restart of the app loses the record. Hydrated by
+  // the shipping screen.
+  const shippingRequests = bindJournal(
+    new ShippingRequestState(
+      { create: ({ owner, key, body }) => requestAsMember(owner, '/shipments', body, key) },
+      () => options.randomUUID(),
+    ),
+  );
+
   return {
     API: base,
     secureStorage,
     commands,
+    shippingRequests,
+    ticketPurchases,
     request,
     requestAsMember,
     login,
@@ -270,6 +297,10 @@ export const API = client.API;
 export const secureStorage = client.secureStorage;
 /** The trade and member command journal. */
 export const commands = client.commands;
+/** The shipping request journal, in memory only; its screen hydrates it. */
+export const shippingRequests = client.shippingRequests;
+/** The ticket purchase journal; its screen hydrates it. */
+export const ticketPurchases = client.ticketPurchases;
 export const request = client.request;
 export const requestAsMember = client.requestAsMember;
 export const login = client.login;
