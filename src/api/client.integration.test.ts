@@ -2,14 +2,11 @@
 // The real API client and command journal against the real stand-in server on
 // loopback: logins, committed draws, lost answers recovered by inspect, close
 // and resume, a restart over the same store, and a logout during a call.
-import { createHash, randomUUID } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
-
-import { startServer, type RunningServer } from '../../server/app';
 import { DEMO_MEMBER_ID, LINEUP_VERSION, RULES_VERSION, SEEDED_ITEM_IDS } from '../../server/state';
-import { ApiError, createApiClient, type ApiClient } from './client';
+import { ApiError, type ApiClient } from './client';
 import { PendingCommandError } from './commandRecords';
 import { MemoryStorage } from './storage';
+import { startStandIn, type StandIn } from './testing/standIn';
 
 const CODE = 'c'.repeat(16) + 'd'.repeat(16);
 const DRAW = { ruleVersion: RULES_VERSION, lineupVersion: LINEUP_VERSION, wishes: [] };
@@ -18,74 +15,19 @@ const RECORD_KEY = `pending-${DEMO_MEMBER_ID}`;
 const CONNECTION_TEXT = '잠시 연결이 원활하지 않아요. 다시 시도해 주세요.';
 const STATE_CHANGED_TEXT = '로그인 상태가 변경됐어요. 같은 요청을 다시 확인해 주세요.';
 
-type WireAnswer = { status: number; json(): Promise<unknown>; text(): Promise<string> };
-
-/**
- * A fetch over node:http. jest-expo swaps the global fetch for Expo's, and
- * Node's own builds its JSON values in another realm, where they fail the
- * client's plain-object checks; this one parses here. A broken connection is
- * reported as React Native's fetch reports it on a device.
- */
-function httpFetch(url: string, init: RequestInit = {}): Promise<WireAnswer> {
-  return new Promise((resolve, reject) => {
-    const signal = init.signal ?? undefined;
-    const aborted = () => Object.assign(new Error('Aborted'), { name: 'AbortError' });
-    if (signal?.aborted) return reject(aborted());
-    const request = httpRequest(
-      url,
-      { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, agent: false },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', () => reject(new TypeError('Network request failed')));
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: response.statusCode!, text: async () => text, json: async () => JSON.parse(text) });
-        });
-      },
-    );
-    signal?.addEventListener('abort', () => request.destroy(aborted()));
-    request.on('error', () => reject(signal?.aborted ? aborted() : new TypeError('Network request failed')));
-    request.end(typeof init.body === 'string' ? init.body : undefined);
-  });
-}
-
-let server: RunningServer;
+let stand: StandIn;
 
 beforeAll(async () => {
-  server = await startServer({ accessCode: CODE, testSwitches: true, seed: 7 });
+  stand = await startStandIn(CODE, 7);
 });
-afterAll(() => server.close());
+afterAll(() => stand.server.close());
 beforeEach(() => control('POST', '/reset', {}));
 
-/** Steers the server through its test routes. */
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-  const init: RequestInit = { method, headers: { 'Content-Type': 'application/json' } };
-  if (body !== undefined) init.body = JSON.stringify(body);
-  const answer = await httpFetch(`${server.apiBase}/__test${path}`, init);
-  const value = await answer.json();
-  if (answer.status !== 200) throw new Error(`test route ${path} answered ${answer.status}`);
-  return value;
-}
-
+const control = (method: 'GET' | 'POST', path: string, body?: unknown) => stand.control(method, path, body);
 const fault = (spec: Record<string, unknown>) => control('POST', '/faults', spec);
 
-type LoggedCall = { method: string; path: string; headers: Record<string, string>; body: unknown; status: number };
-
-async function callsTo(path: string): Promise<LoggedCall[]> {
-  const { calls } = await control('GET', '/log');
-  return (calls as LoggedCall[]).filter((call) => call.path === path);
-}
-
-function newClient(storage = new MemoryStorage()): ApiClient {
-  return createApiClient({
-    base: server.apiBase,
-    storage,
-    sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
-    randomUUID,
-    fetch: httpFetch as unknown as typeof fetch,
-  });
-}
+const callsTo = (path: string) => stand.calls({ path });
+const newClient = (storage = new MemoryStorage()): ApiClient => stand.newClient(storage);
 
 async function signedIn(storage = new MemoryStorage()) {
   const client = newClient(storage);

@@ -3,79 +3,29 @@
 // loopback: an order begun and re-read, a lost create answer recovered under
 // the same key, a paid order credited once, a stale quote refused, and the
 // record found again after a restart.
-import { createHash, randomUUID } from 'node:crypto';
-import { request as httpRequest } from 'node:http';
-
-import { startServer, type RunningServer } from '../../server/app';
 import { DEMO_MEMBER_ID } from '../../server/state';
-import { ApiError, createApiClient, type ApiClient } from './client';
+import { ApiError, type ApiClient } from './client';
 import { MemoryStorage } from './storage';
+import { startStandIn, type StandIn } from './testing/standIn';
 import { parseTicketPurchaseQuote, TicketPurchaseError, type TicketPurchaseQuote } from './ticketPurchases';
 
 const CODE = 'g'.repeat(16) + 'h'.repeat(16);
 const RECORD_KEY = 'ticket-purchase-v1-' + DEMO_MEMBER_ID;
 const CONNECTION_TEXT = '잠시 연결이 원활하지 않아요. 다시 시도해 주세요.';
 
-type WireAnswer = { status: number; json(): Promise<unknown> };
-
-/**
- * A fetch over node:http: jest-expo swaps the global fetch, and Node's own
- * builds its JSON values in another realm, where they fail the plain-object
- * checks. A broken connection is reported as React Native's fetch does.
- */
-function httpFetch(url: string, init: RequestInit = {}): Promise<WireAnswer> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      url,
-      { method: init.method ?? 'GET', headers: init.headers as Record<string, string>, agent: false },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('error', () => reject(new TypeError('Network request failed')));
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: response.statusCode!, json: async () => JSON.parse(text) });
-        });
-      },
-    );
-    request.on('error', () => reject(new TypeError('Network request failed')));
-    request.end(typeof init.body === 'string' ? init.body : undefined);
-  });
-}
-
-let server: RunningServer;
+let stand: StandIn;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, accessCode: CODE, testSwitches: true, seed: 11 });
+  stand = await startStandIn(CODE, 11);
 });
-afterAll(() => server.close());
+afterAll(() => stand.server.close());
 beforeEach(() => control('POST', '/reset', {}));
 
-/** Steers the server through its test routes. */
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<any> {
-  const init: RequestInit = { method, headers: { 'Content-Type': 'application/json' } };
-  if (body !== undefined) init.body = JSON.stringify(body);
-  const answer = await httpFetch(`${server.apiBase}/__test${path}`, init);
-  const value = await answer.json();
-  if (answer.status !== 200) throw new Error(`test route ${path} answered ${answer.status}`);
-  return value;
-}
-
-type LoggedCall = { method: string; path: string; headers: Record<string, string>; body: unknown; status: number };
-
-async function callsTo(method: string, path: string): Promise<LoggedCall[]> {
-  const { calls } = await control('GET', '/log');
-  return (calls as LoggedCall[]).filter((call) => call.method === method && call.path === path);
-}
+const control = (method: 'GET' | 'POST', path: string, body?: unknown) => stand.control(method, path, body);
+const callsTo = (method: string, path: string) => stand.calls({ method, path });
 
 async function signedIn(storage = new MemoryStorage()) {
-  const client: ApiClient = createApiClient({
-    base: server.apiBase,
-    storage,
-    sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
-    randomUUID,
-    fetch: httpFetch as unknown as typeof fetch,
-  });
+  const client = stand.newClient(storage);
   await client.login(CODE);
   const journal = client.ticketPurchases;
   await journal.hydrate(DEMO_MEMBER_ID);
