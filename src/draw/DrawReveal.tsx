@@ -1,0 +1,573 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  AccessibilityInfo,
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Modal,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import type { Grade, Product } from '../app/memberRecords';
+import { brandColors } from '../ui/colors';
+import { productImage } from '../ui/productImage';
+import { tierForGrade } from './gradeTiers';
+import PackOpening, { PACK_OPENING_DURATION } from './PackOpening';
+import ResultSheet, { isHighGrade, resultAnnouncement, SHEET_INK } from './ResultSheet';
+import { RevealOrbit, RevealStageBackdrop } from './revealArt';
+import ForgeSheet from './revealForgeSheet';
+import { useRevealLayout } from './revealLayout';
+import { useRevealMotion } from './revealMotion';
+import type { RevealKind } from './revealOutcome';
+import type { RevealPhase, RevealSurface } from './revealPhase';
+import { FINAL_SHOWCASE_STEP, PRACTICE_ROULETTE_KEY, showcaseProduct, visualCatalog } from './revealRoulette';
+import { Spin } from './revealSpin';
+import { FORGE_DURATION, planReveal, REVEAL_DURATION } from './revealTimeline';
+
+export type { RevealPhase, RevealSurface } from './revealPhase';
+
+export type DrawRevealProps = {
+  /** Which surface this instance is; "overlay" by default. */
+  surface?: RevealSurface;
+  /** The caller wants this surface shown. */
+  visible: boolean;
+  phase: RevealPhase;
+  /** The won or resulting product; none while requesting. */
+  product: Product | null | undefined;
+  /** The products of the roulette. */
+  catalog: readonly Product[];
+  /** The result's headline; "Vallo!" by default. */
+  title?: string;
+  kind?: RevealKind;
+  /** Products of the consumed items. */
+  materials?: readonly Product[];
+  /** Craft: the chosen target; enhancement: the new product. */
+  effectProduct?: Product;
+  /** Enhancement: the products of the output grade. */
+  effectCandidates?: readonly Product[];
+  /** Enhancement: the output grade. */
+  effectGrade?: Grade;
+  /** Whether an enhancement succeeded; derived from the title when absent. */
+  succeeded?: boolean;
+  /** The result item was converted to points. */
+  converted?: boolean;
+  /** The caller's error line. */
+  error?: string | null;
+  /** The identity of this reveal: the trade's request key. */
+  revealKey?: string;
+  /** The first run's practice mode. */
+  practice?: boolean;
+  /** A trade is running. */
+  busy?: boolean;
+  showNext?: boolean;
+  nextEnabled?: boolean;
+  enhanceEnabled?: boolean;
+  craftEnabled?: boolean;
+  /** Points a conversion pays; null when it cannot be paid. */
+  convertPoints: number | null;
+  /** The reveal of the revealing phase has ended; called once per reveal. */
+  onRevealComplete?: () => void;
+  /** The member closed the overlay. */
+  onClose?: () => void;
+  onNext?: () => void;
+  onNextEnhance?: () => void;
+  onNextCraft?: () => void;
+  onConvert?: () => void;
+  onEnhance?: () => void;
+  onCraft?: () => void;
+  onInventory?: () => void;
+};
+
+export { FORGE_DURATION, PACK_OPENING_DURATION, REVEAL_DURATION };
+
+const EMPTY: readonly Product[] = Object.freeze([]);
+
+type RevealDisplay = {
+  /** -1 before the first roulette tick, then 0 to 14. */
+  readonly showcaseStep: number;
+  /** 0, 1 or 2. */
+  readonly forgeStep: number;
+  /** The result's price has counted up: its actions show. */
+  readonly countUpDone: boolean;
+  /** The result run that started the price count-up; 0 before one. */
+  readonly countUpRun: number;
+};
+
+const INITIAL_DISPLAY: RevealDisplay = Object.freeze({
+  showcaseStep: -1,
+  forgeStep: 0,
+  countUpDone: false,
+  countUpRun: 0,
+});
+
+const TITLE_EASING = Easing.bezier(0.18, 0.8, 0.24, 1);
+const RESULT_EASING = Easing.bezier(0.18, 0.7, 0.2, 1);
+const FORGE_SHEET_EASING = Easing.bezier(0.22, 0.61, 0.36, 1);
+
+/** The identity of a reveal without a request key: the product's id, revision, grade and price. */
+export function productRevealKey(product: Product | null | undefined): string {
+  if (!product) return 'none';
+  return [product.id, product.revision ?? 0, product.grade, product.price].join(':');
+}
+
+/** Without `succeeded`, a title that says the product stayed as it was marks a failed result. */
+export function revealSucceeded(succeeded: boolean | undefined, title: string): boolean {
+  if (succeeded !== undefined) return succeeded;
+  return !(title.includes('그대로') || title.includes('다음 기회'));
+}
+
+/** Whether a surface shows at all; one that does not renders nothing and runs nothing. */
+export function revealShown(options: {
+  surface: RevealSurface;
+  visible: boolean;
+  phase: RevealPhase;
+  kind: RevealKind;
+  hasProduct: boolean;
+}): boolean {
+  const { surface, visible, phase, kind, hasProduct } = options;
+  if (!visible) return false;
+  const started = phase === 'result' && hasProduct;
+  if (surface === 'inline') return kind === 'draw' && !started;
+  return kind === 'enhance' || kind === 'craft' || started;
+}
+
+function isRemoteSource(source: ImageSourcePropType | null | undefined): source is { uri: string } {
+  return typeof source === 'object' && source !== null && !Array.isArray(source) && typeof source.uri === 'string';
+}
+
+/** Shows every trade that yields a product: the inline draw reveal, and the overlay forge and result sheets. */
+export default function DrawReveal(props: DrawRevealProps) {
+  const {
+    surface = 'overlay',
+    visible,
+    phase,
+    product,
+    catalog,
+    title = 'Vallo!',
+    kind = 'draw',
+    materials = EMPTY,
+    revealKey,
+    practice = false,
+  } = props;
+
+  const motion = useRevealMotion();
+  const layout = useRevealLayout();
+  const { frameWidth } = layout;
+
+  const productKey = productRevealKey(product);
+  const identity = revealKey ?? productKey;
+  const success = revealSucceeded(props.succeeded, title);
+  const forge = kind === 'enhance' || kind === 'craft';
+  const failedEnhancement = kind === 'enhance' && !success;
+  const started = phase === 'result' && !!product;
+  const confirmed = !!product && phase !== 'requesting';
+  const shown = revealShown({ surface, visible, phase, kind, hasProduct: !!product });
+
+  const productId = product?.id;
+  const roulette = useMemo(
+    () =>
+      visualCatalog(
+        catalog.filter((entry) => entry.id !== productId),
+        revealKey ?? PRACTICE_ROULETTE_KEY,
+      ),
+    [catalog, revealKey, productId],
+  );
+
+  // Memory of this instance across renders.
+  const runRef = useRef(0);
+  const animationRef = useRef<Animated.CompositeAnimation | null>(null);
+  const completionKeyRef = useRef<string | null>(null);
+  const completedRef = useRef(false);
+  const startRef = useRef<{ key: string; at: number } | null>(null);
+
+  const [display, setDisplay] = useState<RevealDisplay>(INITIAL_DISPLAY);
+  const { showcaseStep, forgeStep, countUpDone, countUpRun } = display;
+
+  const [drawClock] = useState(() => new Animated.Value(0));
+  const [forgeClock] = useState(() => new Animated.Value(0));
+  const [stepEntrance] = useState(() => new Animated.Value(0));
+  const [forgeEntrance] = useState(() => new Animated.Value(0));
+  const [titleEntrance] = useState(() => new Animated.Value(0));
+  const [resultEntrance] = useState(() => new Animated.Value(0));
+
+  // Always the most recent callback of the props.
+  const reportComplete = useEffectEvent(() => props.onRevealComplete?.());
+  const announceResult = useEffectEvent((resultProduct: Product) =>
+    AccessibilityInfo.announceForAccessibility(
+      resultAnnouncement({ title, practice, failedEnhancement, product: resultProduct }),
+    ),
+  );
+
+  // The reveal run: everything that plays is planned here, and cancelled when any input of it changes.
+  useEffect(() => {
+    runRef.current += 1;
+    const run = runRef.current;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const current = () => runRef.current === run;
+    const cancel = () => {
+      runRef.current += 1;
+      animationRef.current?.stop();
+      animationRef.current = null;
+      timers.forEach(clearTimeout);
+    };
+
+    if (!shown || motion === null) return cancel;
+
+    drawClock.setValue(0);
+    forgeClock.setValue(0);
+    resultEntrance.setValue(0);
+    titleEntrance.setValue(0);
+    forgeEntrance.setValue(0);
+    let next: RevealDisplay = INITIAL_DISPLAY;
+
+    const completionKey = `${identity}:${phase}:${surface}`;
+    if (completionKeyRef.current !== completionKey) {
+      completionKeyRef.current = completionKey;
+      completedRef.current = false;
+    }
+
+    if (phase === 'requesting' || !product) {
+      // Nothing plays: the pack rests and the forge sheet waits at its starting pose.
+    } else if (phase === 'revealing') {
+      if (!completedRef.current) next = startReveal();
+    } else {
+      // The result: a finished reveal is never played again by this instance.
+      completedRef.current = true;
+      next = startResult(product);
+    }
+    // Each run starts from its own display state; later steps arrive from its timers.
+    setDisplay(next);
+    return cancel;
+
+    function startReveal(): RevealDisplay {
+      const startKey = `${identity}:${kind}`;
+      if (startRef.current?.key !== startKey) startRef.current = { key: startKey, at: Date.now() };
+      const elapsed = Date.now() - startRef.current.at;
+      const reduced = motion === true;
+      const plan = planReveal(forge, reduced, elapsed);
+
+      const finish = () => {
+        if (!current() || completedRef.current) return;
+        completedRef.current = true;
+        reportComplete();
+      };
+      // The clock's end is timed here rather than by the animation's end callback: a natively driven animation
+      // does not report its end on the JS side at a dependable moment everywhere.
+      timers.push(setTimeout(finish, plan.clockDuration));
+      timers.push(setTimeout(finish, plan.completionDelay));
+
+      const stepField = forge ? 'forgeStep' : 'showcaseStep';
+      for (const { delay, step } of plan.stepTimers) {
+        timers.push(
+          setTimeout(() => {
+            if (current()) setDisplay((shownDisplay) => ({ ...shownDisplay, [stepField]: step }));
+          }, delay),
+        );
+      }
+
+      const clock = forge ? forgeClock : drawClock;
+      clock.setValue(plan.clockFrom);
+      const clockRun = Animated.timing(clock, {
+        toValue: plan.clockTo,
+        duration: plan.clockDuration,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      });
+      // Under reduced motion the 1 ms entrances are set at once: the same picture, and it holds on every driver.
+      if (forge && reduced) forgeEntrance.setValue(1);
+      const animation =
+        forge && !reduced
+          ? Animated.parallel([
+              Animated.timing(forgeEntrance, {
+                toValue: 1,
+                duration: 260,
+                easing: FORGE_SHEET_EASING,
+                useNativeDriver: true,
+              }),
+              clockRun,
+            ])
+          : clockRun;
+      animationRef.current = animation;
+      animation.start();
+      return { ...INITIAL_DISPLAY, [stepField]: plan.stepNow };
+    }
+
+    function startResult(resultProduct: Product): RevealDisplay {
+      const reduced = motion === true;
+      let shownDisplay: RevealDisplay;
+      if (failedEnhancement) {
+        resultEntrance.setValue(1);
+        titleEntrance.setValue(1);
+        shownDisplay = { ...INITIAL_DISPLAY, countUpDone: true };
+      } else if (reduced) {
+        resultEntrance.setValue(1);
+        titleEntrance.setValue(1);
+        shownDisplay = { ...INITIAL_DISPLAY, countUpRun: run };
+      } else {
+        const tier = tierForGrade(resultProduct.grade);
+        const animation = Animated.parallel([
+          Animated.timing(titleEntrance, { toValue: 1, duration: 750, easing: TITLE_EASING, useNativeDriver: true }),
+          Animated.timing(resultEntrance, {
+            toValue: 1,
+            duration: tier.entrance,
+            easing: RESULT_EASING,
+            useNativeDriver: true,
+          }),
+        ]);
+        animationRef.current = animation;
+        animation.start();
+        shownDisplay = { ...INITIAL_DISPLAY, countUpRun: run };
+      }
+      announceResult(resultProduct);
+      return shownDisplay;
+    }
+    // The run follows exactly these inputs; the others are read as they are when it starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown, phase, identity, productKey, kind, frameWidth, motion, surface, failedEnhancement]);
+
+  // Each roulette step comes in; the last one, the silhouette, more slowly.
+  const finalStep = showcaseStep >= FINAL_SHOWCASE_STEP || roulette.length === 0;
+  useEffect(() => {
+    stepEntrance.setValue(0);
+    if (showcaseStep < 0 || motion !== false) return undefined;
+    const animation = Animated.timing(stepEntrance, {
+      toValue: 1,
+      duration: finalStep ? 210 : 70,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [stepEntrance, showcaseStep, motion, finalStep]);
+
+  // Each step lasts 70 ms at first: its picture must already be on the device.
+  const prefetching = shown && phase === 'revealing' && kind === 'draw';
+  useEffect(() => {
+    if (!prefetching) return;
+    for (const entry of roulette) {
+      const source = productImage(entry);
+      if (isRemoteSource(source)) {
+        Image.prefetch(source.uri).catch(() => undefined);
+      }
+    }
+  }, [prefetching, roulette]);
+
+  const { onClose } = props;
+  const close = useCallback(() => {
+    runRef.current += 1;
+    animationRef.current?.stop();
+    animationRef.current = null;
+    onClose?.();
+  }, [onClose]);
+
+  const onCountUpDone = useCallback(() => setDisplay((shownDisplay) => ({ ...shownDisplay, countUpDone: true })), []);
+
+  if (!shown) return null;
+
+  if (surface === 'inline') {
+    return (
+      <InlineReveal
+        layout={layout}
+        motion={motion}
+        confirmed={confirmed}
+        drawClock={drawClock}
+        stepEntrance={stepEntrance}
+        showcaseStep={showcaseStep}
+        shownProduct={product && showcaseStep >= 0 ? showcaseProduct(roulette, showcaseStep, product) : null}
+        finalStep={finalStep}
+      />
+    );
+  }
+
+  const highStarted = started && !failedEnhancement && !!product && isHighGrade(success, tierForGrade(product.grade));
+  return (
+    <Modal transparent animationType="none" statusBarTranslucent visible onRequestClose={close}>
+      <StatusBar style={highStarted ? 'light' : 'dark'} />
+      <View
+        style={[
+          styles.overlay,
+          {
+            paddingTop: layout.insets.top,
+            paddingBottom: layout.insets.bottom,
+            backgroundColor: highStarted ? SHEET_INK : 'transparent',
+          },
+        ]}
+      >
+        <View style={[styles.column, { width: frameWidth }]}>
+          {started && product ? (
+            <ResultSheet
+              product={product}
+              title={title}
+              kind={kind}
+              practice={practice}
+              success={success}
+              failedEnhancement={failedEnhancement}
+              motion={motion}
+              layout={layout}
+              titleEntrance={titleEntrance}
+              resultEntrance={resultEntrance}
+              countUpRun={countUpRun}
+              countUpDone={countUpDone}
+              onCountUpDone={onCountUpDone}
+              onClose={close}
+              actions={{
+                showNext: props.showNext,
+                busy: props.busy,
+                converted: props.converted,
+                convertPoints: props.convertPoints,
+                nextEnabled: props.nextEnabled,
+                enhanceEnabled: props.enhanceEnabled,
+                craftEnabled: props.craftEnabled,
+                error: props.error,
+                onNext: props.onNext,
+                onNextEnhance: props.onNextEnhance,
+                onNextCraft: props.onNextCraft,
+                onConvert: props.onConvert,
+                onEnhance: props.onEnhance,
+                onCraft: props.onCraft,
+                onInventory: props.onInventory,
+              }}
+            />
+          ) : forge ? (
+            <ForgeSheet
+              kind={kind}
+              phase={phase}
+              shown={shown}
+              product={product}
+              materials={materials}
+              effectProduct={props.effectProduct}
+              effectCandidates={props.effectCandidates}
+              effectGrade={props.effectGrade}
+              identity={identity}
+              success={success}
+              motion={motion}
+              layout={layout}
+              forgeClock={forgeClock}
+              forgeStep={forgeStep}
+              entrance={forgeEntrance}
+            />
+          ) : null}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The inline status line, read out politely as the reveal moves on. */
+export function inlineStatus(confirmed: boolean, showcaseStep: number): string {
+  if (!confirmed) return '결과를 확인하고 있어요.';
+  if (showcaseStep < 0) return '팩이 열리고 있어요. 잠시 후 결과가 공개됩니다.';
+  return '상품을 확인하고 있어요. 곧 결과가 공개됩니다.';
+}
+
+const FADE_TIMES = [0, PACK_OPENING_DURATION - 60, PACK_OPENING_DURATION + 80, REVEAL_DURATION];
+
+type InlineRevealProps = {
+  layout: ReturnType<typeof useRevealLayout>;
+  motion: boolean | null;
+  confirmed: boolean;
+  drawClock: Animated.Value;
+  stepEntrance: Animated.Value;
+  showcaseStep: number;
+  shownProduct: Product | null;
+  finalStep: boolean;
+};
+
+function InlineReveal({
+  layout,
+  motion,
+  confirmed,
+  drawClock,
+  stepEntrance,
+  showcaseStep,
+  shownProduct,
+  finalStep,
+}: InlineRevealProps) {
+  const { frameWidth, stageHeight } = layout;
+  const fade = (outputRange: number[]) =>
+    drawClock.interpolate({ inputRange: FADE_TIMES, outputRange, extrapolate: 'clamp' });
+  const e = stepEntrance;
+  const source = shownProduct ? productImage(shownProduct) : null;
+
+  return (
+    <View testID="draw-reveal-inline" style={styles.inline}>
+      <RevealStageBackdrop />
+      <View style={[styles.stageBox, { height: stageHeight }]}>
+        <Animated.View
+          style={[styles.fill, { opacity: fade([1, 1, 0, 0]), transform: [{ scale: fade([1, 1, 0.94, 0.94]) }] }]}
+        >
+          <PackOpening progress={drawClock} height={stageHeight} reduced={motion !== false} confirmed={confirmed} />
+        </Animated.View>
+        {showcaseStep >= 0 ? (
+          <Animated.View
+            testID="reveal-showcase"
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            pointerEvents="none"
+            style={[styles.fill, styles.centre, { opacity: fade([0, 0, 1, 1]) }]}
+          >
+            <Spin duration={8400} paused={motion === true} style={styles.centred}>
+              <RevealOrbit size={0.92 * frameWidth} opacity={0.48} />
+            </Spin>
+            <Animated.View
+              testID="reveal-showcase-product"
+              style={{
+                width: 0.63 * frameWidth,
+                height: 0.68 * frameWidth,
+                opacity: e.interpolate({ inputRange: [0, 1], outputRange: [0.82, 1] }),
+                transform: [
+                  { translateX: e.interpolate({ inputRange: [0, 1], outputRange: [finalStep ? 0 : 34, 0] }) },
+                  { translateY: e.interpolate({ inputRange: [0, 1], outputRange: [7, 0] }) },
+                  { scale: e.interpolate({ inputRange: [0, 1], outputRange: finalStep ? [0.92, 1.02] : [0.94, 1] }) },
+                ],
+              }}
+            >
+              {source ? (
+                <Image
+                  testID={finalStep ? 'reveal-silhouette' : 'reveal-showcase-picture'}
+                  source={source}
+                  resizeMode="contain"
+                  blurRadius={finalStep ? 12 : 0}
+                  style={[styles.fill, finalStep ? styles.silhouette : null]}
+                />
+              ) : null}
+            </Animated.View>
+          </Animated.View>
+        ) : null}
+      </View>
+      <View
+        testID="reveal-status"
+        accessible
+        accessibilityLiveRegion="polite"
+        accessibilityLabel={inlineStatus(confirmed, showcaseStep)}
+        style={styles.status}
+      >
+        {confirmed ? null : <ActivityIndicator size="small" color={brandColors.accent} />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { flex: 1, alignItems: 'center' },
+  column: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(2, 12, 20, 0.62)' },
+  inline: { flex: 1, alignSelf: 'stretch', backgroundColor: '#03131f', justifyContent: 'center', overflow: 'hidden' },
+  stageBox: { alignSelf: 'stretch', marginBottom: 22 },
+  fill: StyleSheet.absoluteFill,
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  centred: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
+  silhouette: { tintColor: '#010b11' },
+  status: {
+    position: 'absolute',
+    bottom: 30,
+    alignSelf: 'center',
+    width: 32,
+    height: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

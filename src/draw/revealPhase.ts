@@ -1,0 +1,3 @@
+export type RevealSurface = 'inline' | 'overlay';
+
+export type RevealPhase = 'requesting' | 'revealing' | 'result';
