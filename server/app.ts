@@ -19,6 +19,8 @@ import {
   type TradeKind,
 } from './commandInputs';
 import { registerOrderRoutes, registerOrderTestSwitches } from './orders';
+import { registerPostcodeRoutes } from './postcode';
+import { registerShipmentRoutes, registerShipmentTestSwitches } from './shipments';
 import { DEMO_MEMBER_ID, DEMO_PERSONA, ServerState, type Member } from './state';
 import {
   loggedBody,
@@ -377,6 +379,8 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
       }
 
       registerOrderRoutes(api, { state, authenticate, idempotencyKey });
+      registerPostcodeRoutes(api, { webOrigins: [...origins] });
+      registerShipmentRoutes(api, { state, authenticate, idempotencyKey });
 
       if (switches) {
         await api.register(
@@ -384,6 +388,9 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
           { prefix: TEST_PREFIX },
         );
         await api.register(async (testApi) => registerOrderTestSwitches(testApi, { state }), { prefix: TEST_PREFIX });
+        await api.register(async (testApi) => registerShipmentTestSwitches(testApi, { state }), {
+          prefix: TEST_PREFIX,
+        });
       }
     },
     { prefix: API_PREFIX },

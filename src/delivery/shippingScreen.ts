@@ -1,0 +1,411 @@
+// The state of the shipping screen and its actions, apart from drawing: the
+// journal scope, the re-check before sending, settling an accepted shipment,
+// the shipment list and the fee re-check. One action runs at a time, and every
+// answer is dropped once the screen, the member or the login moved on.
+import type {
+  ShippingRequestRecord,
+  ShippingRequestState,
+  ShippingShipment,
+  ShippingTerms,
+} from '../api/shippingRequests';
+import { hasOwn, isPlainObject } from '../api/values';
+import type { InventoryItem } from '../app/memberRecords';
+import type { PostcodeSelection } from './postcode';
+import { mergeShipments, parseShipmentPage, sameTerms, termsFor } from './shippingModel';
+
+export const SHIPPING_MESSAGES = Object.freeze({
+  inventoryUnreadable: '현재 보유 상품을 확인하지 못했어요.',
+  itemChanged: '상품 또는 배송 방법이 바뀌었어요. 인벤에서 현재 안내를 다시 확인해 주세요.',
+  notTheRequest: '원래 배송 요청을 다시 확인해 주세요.',
+  unknownFailure: '배송 결과를 확인하지 못했어요. 같은 요청으로 다시 확인해 주세요.',
+});
+
+/** The detailed-address field takes the focus this long after a pick, once the search has closed. */
+export const DETAIL_FOCUS_DELAY_MS = 300;
+
+export type ShippingForm = {
+  readonly name: string;
+  readonly phone: string;
+  readonly postalCode: string;
+  /** The base address, from the address search. */
+  readonly address1: string;
+  /** The detailed address. */
+  readonly address2: string;
+};
+
+export const EMPTY_FORM: ShippingForm = Object.freeze({
+  name: '',
+  phone: '',
+  postalCode: '',
+  address1: '',
+  address2: '',
+});
+
+export type ShippingScreenState = {
+  readonly form: ShippingForm;
+  readonly shipments: readonly ShippingShipment[];
+  /** Cursor of the next history page; null ends paging. */
+  readonly cursor: string | null;
+  readonly busy: boolean;
+  readonly error: string;
+  /** The journal's record, copied while the journal is bound to this member. */
+  readonly held: ShippingRequestRecord | null;
+  readonly hydrated: boolean;
+  /** Item id of the last request accepted on this screen. */
+  readonly acceptedItem: string | null;
+  readonly searchOpen: boolean;
+  /** The journal was hydrated in a scope that is still live and is bound to this member. */
+  readonly ready: boolean;
+};
+
+export type ShippingJournal = Pick<
+  ShippingRequestState,
+  'owner' | 'current' | 'hydrate' | 'begin' | 'resume' | 'finish'
+>;
+
+export type ShippingServices = {
+  readonly journal: ShippingJournal;
+  requestAsMember(memberId: string, path: string, body?: unknown, key?: string): Promise<unknown>;
+  authenticationRevision(): number;
+  /** An answer with status 401: the member is signed out. */
+  isSessionExpiry(error: unknown): boolean;
+};
+
+export type ShippingCallbacks = {
+  /** Reloads the member snapshot; fails when that fails. */
+  onChanged(): Promise<void>;
+  onSessionExpired(): void;
+};
+
+type Scope = { readonly owner: string; readonly epoch: number; readonly revision: number };
+
+const INITIAL: ShippingScreenState = Object.freeze({
+  form: EMPTY_FORM,
+  shipments: [],
+  cursor: null,
+  busy: true,
+  error: '',
+  held: null,
+  hydrated: false,
+  acceptedItem: null,
+  searchOpen: false,
+  ready: false,
+});
+
+function text(value: Record<string, unknown>, key: string): string | null {
+  const found = hasOwn(value, key) ? value[key] : undefined;
+  return typeof found === 'string' ? found : null;
+}
+
+/** The five recipient fields of a profile answer for this member, or null. */
+function profileForm(answer: unknown, memberId: string): ShippingForm | null {
+  if (!isPlainObject(answer) || answer.memberId !== memberId) return null;
+  const details = hasOwn(answer, 'details') ? answer.details : undefined;
+  if (!isPlainObject(details)) return null;
+  const name = text(details, 'name');
+  const phone = text(details, 'phone');
+  const postalCode = text(details, 'postalCode');
+  const address1 = text(details, 'address1');
+  const address2 = text(details, 'address2');
+  if (name === null || phone === null || postalCode === null || address1 === null || address2 === null) return null;
+  return { name, phone, postalCode, address1, address2 };
+}
+
+function isFormEmpty(form: ShippingForm): boolean {
+  return (
+    form.name === '' && form.phone === '' && form.postalCode === '' && form.address1 === '' && form.address2 === ''
+  );
+}
+
+/**
+ * The shipping screen's model. The view subscribes to it, hands it the props it
+ * needs for each action, and calls `start` and `stop` as it mounts, changes
+ * member or login, and goes away.
+ */
+export class ShippingScreen {
+  readonly #services: ShippingServices;
+  #callbacks: ShippingCallbacks;
+  #state: ShippingScreenState = INITIAL;
+  readonly #listeners = new Set<() => void>();
+
+  #owner = '';
+  #epoch = 0;
+  #running = false;
+  #hydratedScope: Scope | null = null;
+  #prefill = 0;
+  #focusTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(services: ShippingServices, callbacks: ShippingCallbacks) {
+    this.#services = services;
+    this.#callbacks = callbacks;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly getState = (): ShippingScreenState => this.#state;
+
+  /** The latest callbacks of the view's props. */
+  setCallbacks(callbacks: ShippingCallbacks): void {
+    this.#callbacks = callbacks;
+  }
+
+  // -------------------------------------------------------------------------
+  // Lifecycle
+
+  /** Starts over for the member: a new scope, the journal hydrated, then the held answer settled or the history. */
+  async start(memberId: string): Promise<void> {
+    this.#owner = memberId.toLowerCase();
+    this.#epoch += 1;
+    const scope = this.#scope();
+    this.#running = true;
+    this.#hydratedScope = null;
+    this.#clearFocusTimer();
+    this.#set({ ...INITIAL });
+    try {
+      const record = await this.#services.journal.hydrate(scope.owner);
+      if (!this.#live(scope)) return;
+      this.#hydratedScope = scope;
+      this.#set({ hydrated: true, held: this.#record() });
+      if (record?.response) await this.#settle(scope, record.response);
+      else await this.#load(scope);
+    } catch (error) {
+      this.#failed(scope, error);
+    } finally {
+      this.#end(scope);
+    }
+  }
+
+  /** The screen went away (or is about to start over): every answer on its way is stale. */
+  stop(): void {
+    this.#epoch += 1;
+    this.#prefill += 1;
+    this.#clearFocusTimer();
+  }
+
+  /**
+   * Fills an empty form from the member's saved delivery details, for a screen
+   * with an item. Failures are ignored; a later prefill or `stop` replaces it.
+   */
+  prefill(memberId: string, withItem: boolean): void {
+    this.#prefill += 1;
+    const mine = this.#prefill;
+    const revision = this.#services.authenticationRevision();
+    this.#set({ searchOpen: false, form: EMPTY_FORM });
+    if (!withItem) return;
+    this.#services.requestAsMember(memberId, '/me/profile').then(
+      (answer) => {
+        if (mine !== this.#prefill || this.#services.authenticationRevision() !== revision) return;
+        if (this.#services.journal.current !== null || this.#state.held !== null) return;
+        const form = profileForm(answer, memberId);
+        if (form !== null && isFormEmpty(this.#state.form)) this.#set({ form });
+      },
+      () => {},
+    );
+  }
+
+  /** Ends the prefill under way without starting another. */
+  endPrefill(): void {
+    this.#prefill += 1;
+  }
+
+  // -------------------------------------------------------------------------
+  // Form and address search
+
+  edit(field: keyof ShippingForm, value: string): void {
+    if (this.#state.busy || !this.#ready()) return;
+    this.#set({ form: { ...this.#state.form, [field]: value } });
+  }
+
+  openSearch(): void {
+    if (this.#state.busy || !this.#ready()) return;
+    this.#set({ searchOpen: true });
+  }
+
+  closeSearch(): void {
+    this.#set({ searchOpen: false });
+  }
+
+  /**
+   * A pick of the address search: taken only while idle and ready, and then the
+   * search closes and the detailed address is focused a moment later. A refused
+   * pick leaves the search open. Gives whether the pick was taken.
+   */
+  pick(selection: PostcodeSelection, focusDetail: () => void): boolean {
+    if (this.#state.busy || !this.#ready()) return false;
+    const form = { ...this.#state.form, postalCode: selection.postalCode, address1: selection.address1, address2: '' };
+    this.#set({ form, searchOpen: false });
+    const revision = this.#services.authenticationRevision();
+    this.#clearFocusTimer();
+    this.#focusTimer = setTimeout(() => {
+      this.#focusTimer = null;
+      if (this.#services.authenticationRevision() === revision) focusDetail();
+    }, DETAIL_FOCUS_DELAY_MS);
+    return true;
+  }
+
+  // -------------------------------------------------------------------------
+  // Actions
+
+  /** Sends a shipping request for the item after re-checking its terms against the server's inventory. */
+  execute(item: InventoryItem | null | undefined, newRequestsEnabled: boolean): Promise<void> {
+    if (!item || !this.#ready() || this.#state.held !== null || this.#services.journal.current !== null) {
+      return Promise.resolve();
+    }
+    if (!newRequestsEnabled) return Promise.resolve();
+    return this.#run(async (scope) => {
+      const terms = termsFor(item);
+      const recipient = { ...this.#state.form };
+      const snapshot = await this.#services.requestAsMember(scope.owner, '/me');
+      if (!this.#live(scope)) return;
+      const inventory = isPlainObject(snapshot) && hasOwn(snapshot, 'inventory') ? snapshot.inventory : undefined;
+      if (!Array.isArray(inventory)) throw new Error(SHIPPING_MESSAGES.inventoryUnreadable);
+      const entries = inventory.filter((entry) => isPlainObject(entry) && entry.id === item.id);
+      if (entries.length !== 1) throw new Error(SHIPPING_MESSAGES.itemChanged);
+      const fresh: ShippingTerms = termsFor(entries[0]);
+      if (!sameTerms(fresh, terms)) throw new Error(SHIPPING_MESSAGES.itemChanged);
+      const shipment = await this.#services.journal.begin({ itemId: item.id, recipient }, terms);
+      if (this.#live(scope)) await this.#settle(scope, shipment);
+    });
+  }
+
+  /** Sends the held request again under its key, or settles the shipment the journal already holds. */
+  resume(): Promise<void> {
+    return this.#run(async (scope) => {
+      if (!this.#ready()) return;
+      const shipment = await this.#services.journal.resume();
+      await this.#settle(scope, shipment);
+    });
+  }
+
+  /** Hydrates the journal again when it is not ready, then reloads the first history page. */
+  refresh(): Promise<void> {
+    return this.#run(async (scope) => {
+      if (!this.#ready()) {
+        await this.#services.journal.hydrate(scope.owner);
+        if (!this.#live(scope)) return;
+        this.#hydratedScope = scope;
+        this.#set({ hydrated: true, held: this.#record() });
+      }
+      await this.#load(scope);
+    });
+  }
+
+  /** The next history page. */
+  more(): Promise<void> {
+    return this.#run(async (scope) => {
+      const cursor = this.#state.cursor;
+      if (cursor !== null) await this.#load(scope, cursor);
+    });
+  }
+
+  /** Asks the server about a shipment's fee again; its answer is not read, the history and member are. */
+  confirmFee(shipmentId: string): Promise<void> {
+    return this.#run(async (scope) => {
+      await this.#services.requestAsMember(
+        scope.owner,
+        '/shipments/' + encodeURIComponent(shipmentId) + '/confirm-fee',
+        {},
+      );
+      if (!this.#live(scope)) return;
+      await this.#load(scope);
+      if (!this.#live(scope)) return;
+      await this.#callbacks.onChanged();
+    });
+  }
+
+  // -------------------------------------------------------------------------
+  // Steps
+
+  async #settle(scope: Scope, shipment: ShippingShipment): Promise<void> {
+    if (!this.#live(scope)) return;
+    const record = this.#services.journal.current;
+    this.#set({ held: this.#record() });
+    if (!record?.response || record.response.id !== shipment.id) throw new Error(SHIPPING_MESSAGES.notTheRequest);
+    await this.#load(scope);
+    if (!this.#live(scope)) return;
+    await this.#callbacks.onChanged();
+    if (!this.#live(scope)) return;
+    await this.#services.journal.finish(record.key, shipment.id);
+    if (this.#live(scope)) this.#set({ held: null, acceptedItem: shipment.itemId, form: EMPTY_FORM });
+  }
+
+  async #load(scope: Scope, cursor?: string): Promise<void> {
+    const path = cursor === undefined ? '/shipments' : '/shipments?cursor=' + encodeURIComponent(cursor);
+    const answer = await this.#services.requestAsMember(scope.owner, path);
+    if (!this.#live(scope)) return;
+    const page = parseShipmentPage(answer, scope.owner);
+    const shipments = cursor === undefined ? page.items : mergeShipments(this.#state.shipments, page.items);
+    this.#set({ shipments, cursor: page.nextCursor });
+  }
+
+  async #run(action: (scope: Scope) => Promise<void>): Promise<void> {
+    if (this.#running) return;
+    this.#running = true;
+    const scope = this.#scope();
+    this.#set({ busy: true, error: '' });
+    try {
+      await action(scope);
+    } catch (error) {
+      this.#failed(scope, error);
+    } finally {
+      this.#end(scope);
+    }
+  }
+
+  #failed(scope: Scope, error: unknown): void {
+    if (!this.#live(scope)) return;
+    if (this.#services.isSessionExpiry(error)) {
+      this.#epoch += 1;
+      this.#set({});
+      this.#callbacks.onSessionExpired();
+      return;
+    }
+    this.#set({ error: error instanceof Error ? error.message : SHIPPING_MESSAGES.unknownFailure });
+  }
+
+  #end(scope: Scope): void {
+    if (!this.#live(scope)) return;
+    this.#running = false;
+    this.#set({ held: this.#record(), busy: false });
+  }
+
+  // -------------------------------------------------------------------------
+  // Scope
+
+  #scope(): Scope {
+    return { owner: this.#owner, epoch: this.#epoch, revision: this.#services.authenticationRevision() };
+  }
+
+  #live(scope: Scope): boolean {
+    return (
+      scope.owner === this.#owner &&
+      scope.epoch === this.#epoch &&
+      scope.revision === this.#services.authenticationRevision()
+    );
+  }
+
+  #ready(): boolean {
+    const hydrated = this.#hydratedScope;
+    return hydrated !== null && this.#live(hydrated) && this.#services.journal.owner === this.#owner;
+  }
+
+  /** The journal's record while the journal is bound to this member. */
+  #record(): ShippingRequestRecord | null {
+    return this.#services.journal.owner === this.#owner ? this.#services.journal.current : null;
+  }
+
+  #clearFocusTimer(): void {
+    if (this.#focusTimer !== null) clearTimeout(this.#focusTimer);
+    this.#focusTimer = null;
+  }
+
+  #set(patch: Partial<ShippingScreenState>): void {
+    const next = { ...this.#state, ...patch };
+    next.ready = this.#ready();
+    this.#state = next;
+    for (const listener of this.#listeners) listener();
+  }
+}
