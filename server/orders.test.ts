@@ -1,55 +1,20 @@
 // @jest-environment node
-import { request as httpRequest } from 'node:http';
-
 import { parseTicketPurchaseOrder, parseTicketPurchaseQuote } from '../src/api/ticketPurchases';
-import { startServer, type RunningServer } from './app';
 import { DEFAULT_CHECKOUT_SECONDS, MAX_LISTED_ORDERS } from './orders';
-import { DEMO_MEMBER_ID, RULES_VERSION } from './state';
+import { RULES_VERSION } from './state';
+import { closeServers, hit, signedInStandIn } from './testing';
 
 const CODE = 'e'.repeat(16) + 'f'.repeat(16);
 const KEY_A = '3f1a2b4c-5d6e-4f70-8a9b-0c1d2e3f4a5b';
 const KEY_B = '9e8d7c6b-5a49-4382-9170-6f5e4d3c2b1a';
 
-type Answer = { status: number; body: any };
-
-/** One JSON call over a fresh connection. */
-function hit(url: string, method: string, headers: Record<string, string>, body?: unknown): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      url,
-      { method, agent: false, headers: { 'content-type': 'application/json', ...headers } },
-      (res) => {
-        let data = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (data += chunk));
-        res.on('end', () => resolve({ status: res.statusCode!, body: data === '' ? undefined : JSON.parse(data) }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
-
-const servers: RunningServer[] = [];
-afterEach(() => Promise.all(servers.splice(0).map((server) => server.close())));
+afterEach(closeServers);
 
 async function signedIn() {
-  const server = await startServer({ accessCode: CODE, testSwitches: true, seed: 3 });
-  servers.push(server);
-  const login = await hit(server.apiBase + '/dev/session', 'POST', {}, { persona: 'tester-a', accessCode: CODE });
-  const token: string = login.body.token;
-  const call = (method: 'GET' | 'POST', path: string, body?: unknown, key?: string) =>
-    hit(
-      server.apiBase + path,
-      method,
-      { authorization: `Bearer ${token}`, ...(key ? { 'idempotency-key': key } : {}) },
-      body,
-    );
-  const member = () => server.state.member(DEMO_MEMBER_ID);
-  const order = (packs = 1, key = KEY_A, ruleVersion = server.state.catalog.rules.version) =>
-    call('POST', '/orders', { ruleVersion, packs }, key);
-  return { server, state: server.state, call, member, order };
+  const ctx = await signedInStandIn(CODE, 3);
+  const order = (packs = 1, key = KEY_A, ruleVersion = ctx.state.catalog.rules.version) =>
+    ctx.call('POST', '/orders', { ruleVersion, packs }, key);
+  return { ...ctx, order };
 }
 
 describe('ticket orders', () => {

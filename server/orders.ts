@@ -15,7 +15,7 @@ import {
   isWholeNumber,
 } from '../src/api/values';
 import type { Member, ServerState } from './state';
-import { KEY_REUSED, refusal, type Outcome } from './verdicts';
+import { INVALID_REQUEST, KEY_REUSED, PAYMENT_REVIEW, refusal, type Outcome } from './verdicts';
 
 export type TicketOrderStatus = 'pending' | 'paid' | 'refund_pending' | 'refunded' | 'cancelled' | 'review';
 const STATUSES: readonly TicketOrderStatus[] = ['pending', 'paid', 'refund_pending', 'refunded', 'cancelled', 'review'];
@@ -91,8 +91,6 @@ export function orderBook(state: ServerState): OrderBook {
 }
 
 const NOT_FOUND = refusal(404, 'ORDER_NOT_FOUND', '주문을 찾을 수 없어요.');
-const INVALID = refusal(400, 'INVALID_REQUEST', '요청 형식을 확인해 주세요.');
-const PAYMENT_REVIEW = refusal(403, 'PAYMENT_REVIEW', '결제 내역을 확인 중이에요. 고객센터에 문의해 주세요.');
 const RECHECK_UNAVAILABLE = refusal(
   503,
   'CHECKOUT_RECHECK_UNAVAILABLE',
@@ -162,7 +160,7 @@ function parseOrderBody(body: unknown): { ruleVersion: string; packs: number } |
  */
 export function createOrder(state: ServerState, member: Member, key: string, body: unknown): Outcome {
   const input = parseOrderBody(body);
-  if (!input) return INVALID;
+  if (!input) return INVALID_REQUEST;
   const book = orderBook(state);
   const keys = book.keys.get(member.id) ?? new Map<string, KeyEntry>();
   book.keys.set(member.id, keys);
@@ -215,7 +213,7 @@ export function readOrder(state: ServerState, member: Member, id: string): Outco
 
 /** POST /orders/{id}/confirm: asks the payment side again; here its answer is the order as it stands. */
 export function confirmOrder(state: ServerState, member: Member, id: string, body: unknown): Outcome {
-  if (!isPlainObject(body) || !hasExactKeys(body, [])) return INVALID;
+  if (!isPlainObject(body) || !hasExactKeys(body, [])) return INVALID_REQUEST;
   const entry = memberOrder(state, member, id);
   if (!entry) return NOT_FOUND;
   if (!orderBook(state).checkout.canRecheckExistingOrder) return RECHECK_UNAVAILABLE;
@@ -250,9 +248,9 @@ function refundFits(status: TicketOrderStatus, refunded: number, amount: number)
 export function settleOrder(state: ServerState, id: string, body: unknown): Outcome {
   const entry = isUuid(id) ? orderBook(state).orders.get(id.toLowerCase()) : undefined;
   if (!entry) return NOT_FOUND;
-  if (!isPlainObject(body) || !hasExactKeys(body, ['status'], ['refundedAmount'])) return INVALID;
+  if (!isPlainObject(body) || !hasExactKeys(body, ['status'], ['refundedAmount'])) return INVALID_REQUEST;
   const status = body.status as TicketOrderStatus;
-  if (!STATUSES.includes(status) || status === 'pending') return INVALID;
+  if (!STATUSES.includes(status) || status === 'pending') return INVALID_REQUEST;
   const order = entry.order;
   expire(entry, Date.now());
   if (FINAL_REFUNDS.includes(order.status)) {
@@ -260,7 +258,7 @@ export function settleOrder(state: ServerState, id: string, body: unknown): Outc
   }
   const refunded = body.refundedAmount ?? (FINAL_REFUNDS.includes(status) ? order.amount : order.refundedAmount);
   if (!isWholeNumber(refunded, order.refundedAmount, order.amount) || !refundFits(status, refunded, order.amount)) {
-    return INVALID;
+    return INVALID_REQUEST;
   }
   const member = state.members.get(entry.memberId);
   order.status = status;
@@ -284,14 +282,14 @@ export function settleOrder(state: ServerState, id: string, body: unknown): Outc
  * given), so quotes made before no longer match.
  */
 export function setTicketPrice(state: ServerState, body: unknown): Outcome {
-  if (!isPlainObject(body) || !hasExactKeys(body, ['krw'], ['tickets', 'ruleVersion'])) return INVALID;
+  if (!isPlainObject(body) || !hasExactKeys(body, ['krw'], ['tickets', 'ruleVersion'])) return INVALID_REQUEST;
   const { krw, ruleVersion } = body;
   const tickets = body.tickets ?? state.catalog.rules.cashPack.tickets;
   // ten packs of it must still fit an order
   const bound = Math.floor(MAX_WHOLE / 10);
-  if (!isWholeNumber(krw, 1, bound) || !isWholeNumber(tickets, 1, bound)) return INVALID;
+  if (!isWholeNumber(krw, 1, bound) || !isWholeNumber(tickets, 1, bound)) return INVALID_REQUEST;
   if (ruleVersion !== undefined && (!isTextOfLength(ruleVersion, 1, 80) || hasControlCharacter(ruleVersion))) {
-    return INVALID;
+    return INVALID_REQUEST;
   }
   const book = orderBook(state);
   const rules = state.catalog.rules;
@@ -303,12 +301,13 @@ export function setTicketPrice(state: ServerState, body: unknown): Outcome {
 
 export function setCheckout(state: ServerState, body: unknown): Outcome {
   const keys = ['state', 'canCreateOrder', 'canRecheckExistingOrder', 'checkoutSeconds'];
-  if (!isPlainObject(body) || !hasExactKeys(body, [], keys)) return INVALID;
+  if (!isPlainObject(body) || !hasExactKeys(body, [], keys)) return INVALID_REQUEST;
   const { state: checkoutState, canCreateOrder, canRecheckExistingOrder, checkoutSeconds } = body;
-  if (checkoutState !== undefined && checkoutState !== 'available' && checkoutState !== 'unavailable') return INVALID;
-  if (canCreateOrder !== undefined && typeof canCreateOrder !== 'boolean') return INVALID;
-  if (canRecheckExistingOrder !== undefined && typeof canRecheckExistingOrder !== 'boolean') return INVALID;
-  if (checkoutSeconds !== undefined && !isWholeNumber(checkoutSeconds, 0, 86400)) return INVALID;
+  if (checkoutState !== undefined && checkoutState !== 'available' && checkoutState !== 'unavailable')
+    return INVALID_REQUEST;
+  if (canCreateOrder !== undefined && typeof canCreateOrder !== 'boolean') return INVALID_REQUEST;
+  if (canRecheckExistingOrder !== undefined && typeof canRecheckExistingOrder !== 'boolean') return INVALID_REQUEST;
+  if (checkoutSeconds !== undefined && !isWholeNumber(checkoutSeconds, 0, 86400)) return INVALID_REQUEST;
   const { checkout } = orderBook(state);
   if (checkoutState !== undefined) checkout.state = checkoutState;
   if (canCreateOrder !== undefined) checkout.canCreateOrder = canCreateOrder;

@@ -1,11 +1,9 @@
 // @jest-environment node
-import { request as httpRequest } from 'node:http';
-
 import { parseShippingShipment } from '../src/api/shippingRequests';
 import { termsFor } from '../src/delivery/shippingModel';
-import { startServer, type RunningServer } from './app';
 import { SHIPMENT_PAGE_SIZE } from './shipments';
 import { buildCatalog, DEMO_MEMBER_ID, itemFor, SEEDED_ITEM_IDS } from './state';
+import { closeServers, hit, signedInStandIn } from './testing';
 
 const CODE = 'c'.repeat(16) + 'd'.repeat(16);
 const KEY_A = '5d0e6a1b-2c3d-4e5f-8a9b-0c1d2e3f4a51';
@@ -18,43 +16,10 @@ const recipient = {
   address2: '',
 };
 
-type Answer = { status: number; body: any };
-
-/** One JSON call over a fresh connection. */
-function hit(url: string, method: string, headers: Record<string, string>, body?: unknown): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      url,
-      { method, agent: false, headers: { 'content-type': 'application/json', ...headers } },
-      (res) => {
-        let data = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (data += chunk));
-        res.on('end', () => resolve({ status: res.statusCode!, body: data === '' ? undefined : JSON.parse(data) }));
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
-
-const servers: RunningServer[] = [];
-afterEach(() => Promise.all(servers.splice(0).map((server) => server.close())));
+afterEach(closeServers);
 
 async function signedIn() {
-  const server = await startServer({ accessCode: CODE, testSwitches: true, seed: 11 });
-  servers.push(server);
-  const login = await hit(server.apiBase + '/dev/session', 'POST', {}, { persona: 'tester-a', accessCode: CODE });
-  const token: string = login.body.token;
-  const call = (method: 'GET' | 'POST', path: string, body?: unknown, key?: string) =>
-    hit(
-      server.apiBase + path,
-      method,
-      { authorization: `Bearer ${token}`, ...(key ? { 'idempotency-key': key } : {}) },
-      body,
-    );
-  const member = () => server.state.member(DEMO_MEMBER_ID);
+  const { server, call, member } = await signedInStandIn(CODE, 11);
   const ship = (itemId: string = SEEDED_ITEM_IDS.keyring, key = KEY_A, to = recipient) =>
     call('POST', '/shipments', { itemId, recipient: to }, key);
   /** Adds a held item of a seeded product and gives its id. */

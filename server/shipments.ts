@@ -22,9 +22,10 @@ import {
   isPlainObject,
   isTextOfLength,
   isUuid,
+  isWholeNumber,
 } from '../src/api/values';
 import type { InventoryItem, Member, Product, ServerState } from './state';
-import { KEY_REUSED, refusal, type Outcome } from './verdicts';
+import { INVALID_REQUEST, ITEM_NOT_FOUND, KEY_REUSED, PAYMENT_REVIEW, refusal, type Outcome } from './verdicts';
 
 /** The shipment as every route answers it. */
 export type Shipment = {
@@ -86,20 +87,17 @@ export function shipmentBook(state: ServerState): ShipmentBook {
   return book;
 }
 
-const INVALID = refusal(400, 'INVALID_REQUEST', '요청 형식을 확인해 주세요.');
 const RECIPIENT_MESSAGE = '받는 사람·휴대폰 번호·5자리 우편번호·주소를 확인해 주세요.';
 const RECIPIENT_INVALID = refusal(400, 'SHIPPING_RECIPIENT_INVALID', RECIPIENT_MESSAGE);
 const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
 const CURSOR_INVALID = refusal(400, 'INVALID_CURSOR', '배송 내역의 다음 페이지를 찾을 수 없어요.');
 const NOT_FOUND = refusal(404, 'SHIPMENT_NOT_FOUND', '배송 내역을 찾을 수 없어요.');
-const ITEM_NOT_FOUND = refusal(404, 'ITEM_NOT_FOUND', '보유한 상품을 찾을 수 없어요.');
 const METHOD_UNAVAILABLE = refusal(409, 'SHIPPING_METHOD_UNAVAILABLE', '현재 승인된 배송 방법을 확인해 주세요.');
 const ALREADY_ACTIVE = refusal(
   409,
   'SHIPMENT_ALREADY_ACTIVE',
   '이미 배송을 신청한 상품이에요. 배송 내역에서 진행 상태를 확인해 주세요.',
 );
-const PAYMENT_REVIEW = refusal(403, 'PAYMENT_REVIEW', '결제 내역을 확인 중이에요. 고객센터에 문의해 주세요.');
 
 function view(entry: ShipmentEntry): Shipment {
   const shipment = entry.shipment;
@@ -110,10 +108,6 @@ function view(entry: ShipmentEntry): Shipment {
   };
 }
 
-function isWhole(value: unknown, min: number, max: number): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
-}
-
 /**
  * Whether the item may go by courier now, under the same rules the app reads
  * its terms by: no policy, or an own-courier or retailer-direct policy that
@@ -122,7 +116,7 @@ function isWhole(value: unknown, min: number, max: number): value is number {
  */
 function courierPolicyOf(item: InventoryItem): { ok: false } | { ok: true; retailer: string | null } {
   const product = item.product_snapshot;
-  if (!isWhole(product.shippingFeeKrw, 1, MAX_FEE) || !isWhole(product.leadDays, 0, MAX_LEAD_DAYS)) {
+  if (!isWholeNumber(product.shippingFeeKrw, 1, MAX_FEE) || !isWholeNumber(product.leadDays, 0, MAX_LEAD_DAYS)) {
     return { ok: false };
   }
   const policy = item.fulfillment;
@@ -156,7 +150,7 @@ export function createShipment(state: ServerState, member: Member, key: string, 
     const code = (error as { code?: unknown }).code;
     return code === 'SHIPPING_REQUEST_INPUT_INVALID' && (error as Error).message === RECIPIENT_MESSAGE
       ? RECIPIENT_INVALID
-      : INVALID;
+      : INVALID_REQUEST;
   }
   const text = canonicalJson(request);
   const book = shipmentBook(state);
@@ -252,7 +246,7 @@ export function listShipments(state: ServerState, member: Member, cursor: unknow
  * are answered as they stand.
  */
 export function confirmShipmentFee(state: ServerState, member: Member, id: string, body: unknown): Outcome {
-  if (!isPlainObject(body) || !hasExactKeys(body, [])) return INVALID;
+  if (!isPlainObject(body) || !hasExactKeys(body, [])) return INVALID_REQUEST;
   const entry = memberShipment(state, member, id);
   if (!entry) return NOT_FOUND;
   const shipment = entry.shipment;
@@ -276,14 +270,14 @@ const PROGRESS_KEYS = ['status', 'feeStatus', 'shippedAt', 'deliveredAt', 'carri
 export function progressShipment(state: ServerState, id: string, body: unknown): Outcome {
   const entry = isUuid(id) ? shipmentBook(state).shipments.find((e) => e.shipment.id === id.toLowerCase()) : undefined;
   if (!entry) return NOT_FOUND;
-  if (!isPlainObject(body) || !hasExactKeys(body, [], PROGRESS_KEYS)) return INVALID;
+  if (!isPlainObject(body) || !hasExactKeys(body, [], PROGRESS_KEYS)) return INVALID_REQUEST;
   const next = { ...entry.shipment, ...body } as Shipment;
-  if (!(SHIPMENT_STATUSES as readonly unknown[]).includes(next.status)) return INVALID;
-  if (!(SHIPMENT_FEE_STATUSES as readonly unknown[]).includes(next.feeStatus)) return INVALID;
+  if (!(SHIPMENT_STATUSES as readonly unknown[]).includes(next.status)) return INVALID_REQUEST;
+  if (!(SHIPMENT_FEE_STATUSES as readonly unknown[]).includes(next.feeStatus)) return INVALID_REQUEST;
   try {
     parseShippingShipment(next, next.memberId);
   } catch {
-    return INVALID;
+    return INVALID_REQUEST;
   }
   entry.shipment = next;
   return { status: 200, body: view(entry) };
@@ -310,7 +304,7 @@ export function registerShipmentRoutes(
     const member = authenticate(request, reply);
     if (!member) return reply;
     const query = request.query ?? {};
-    if (!hasExactKeys(query, [], ['cursor'])) return send(reply, INVALID);
+    if (!hasExactKeys(query, [], ['cursor'])) return send(reply, INVALID_REQUEST);
     return send(reply, listShipments(state, member, query.cursor));
   });
 

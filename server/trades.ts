@@ -12,7 +12,7 @@ import {
   type Product,
   type ServerState,
 } from './state';
-import { refusal, type Outcome } from './verdicts';
+import { ITEM_NOT_FOUND, PAYMENT_REVIEW, refusal, type Outcome } from './verdicts';
 
 const RULES_STALE = refusal(
   409,
@@ -31,10 +31,8 @@ const RULE_CHANGED = refusal(
   '강화·조합 규칙이 바뀌었어요. 최신 정보를 불러온 뒤 다시 시도해 주세요.',
 );
 const TARGET_UNAVAILABLE = refusal(409, 'TARGET_UNAVAILABLE', '선택한 상품을 지금은 받을 수 없어요. 다시 골라 주세요.');
-const PAYMENT_REVIEW = refusal(403, 'PAYMENT_REVIEW', '결제 내역을 확인 중이에요. 고객센터에 문의해 주세요.');
 const NOT_ENOUGH_TICKETS = refusal(422, 'INSUFFICIENT_TICKETS', '티켓이 부족해요.');
 const NOT_ENOUGH_POINTS = refusal(422, 'INSUFFICIENT_POINTS', '포인트가 부족해요.');
-const ITEM_NOT_FOUND = refusal(404, 'ITEM_NOT_FOUND', '보유한 상품을 찾을 수 없어요.');
 const ITEM_NOT_TRADABLE = refusal(422, 'ITEM_NOT_TRADABLE', '이 상품은 전환·강화·조합할 수 없어요.');
 const GRADE_MISMATCH = refusal(422, 'GRADE_MISMATCH', '선택한 규칙에 맞는 등급의 상품이 아니에요.');
 const MATERIALS_MISMATCH = refusal(422, 'MATERIALS_MISMATCH', '조합 재료의 수가 맞지 않아요.');

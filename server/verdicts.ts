@@ -29,6 +29,11 @@ export const KEY_REUSED = refusal(
   '이미 다른 요청에 사용된 요청 키예요. 새 요청으로 다시 시도해 주세요.',
 );
 
+// Refusals that several routes give for the same reason.
+export const INVALID_REQUEST = refusal(400, 'INVALID_REQUEST', '요청 형식을 확인해 주세요.');
+export const PAYMENT_REVIEW = refusal(403, 'PAYMENT_REVIEW', '결제 내역을 확인 중이에요. 고객센터에 문의해 주세요.');
+export const ITEM_NOT_FOUND = refusal(404, 'ITEM_NOT_FOUND', '보유한 상품을 찾을 수 없어요.');
+
 type ProofStatus = 'unknown' | 'committed' | 'closed';
 
 export function proof(member: Member, key: string, request: CommandRequest, status: ProofStatus, response?: unknown) {

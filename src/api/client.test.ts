@@ -1,13 +1,22 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import * as apiClient from './client';
 import { ApiError, createApiClient, type ApiClient } from './client';
 import { pendingCanonicalText, PendingCommandError } from './commandRecords';
 import { secureStore } from '../platform/secureStore';
 import { MemoryStorage } from './storage';
+import {
+  answer,
+  BASE,
+  clientWithFakeFetch,
+  deferred,
+  failureOf,
+  type FakeResponse,
+  type FetchMock,
+  MEMBER,
+  sha256Hex,
+} from './testing/fixtures';
 
-const BASE = 'https://api.test/api';
-const MEMBER = '3f1c2a7e-5b6d-4e8f-9a0b-1c2d3e4f5a6b';
 const OTHER_MEMBER = '7d9e1f20-3a4b-4c5d-8e6f-a7b8c9d0e1f2';
 const ORDER = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 const OFFER = 'b2c3d4e5-f6a7-4b8c-9d0e-1f2a3b4c5d6e';
@@ -18,44 +27,18 @@ const SIGN_IN_AGAIN_TEXT = '같은 계정으로 다시 로그인해 주세요.';
 const STATE_CHANGED_TEXT = '로그인 상태가 변경됐어요. 같은 요청을 다시 확인해 주세요.';
 const LOGIN_OVERTAKEN_TEXT = '로그인 요청이 변경됐어요. 다시 로그인해 주세요.';
 
-type FakeResponse = { status: number; json(): Promise<unknown> };
-type FetchMock = jest.Mock<Promise<FakeResponse>, [string, RequestInit]>;
-
-const answer = (status: number, body: unknown): FakeResponse => ({ status, json: async () => body });
 /** An answer whose body the JSON reader has to parse (and may refuse). */
 const rawAnswer = (status: number, text: string): FakeResponse => ({
   status,
   json: async () => JSON.parse(text) as unknown,
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** Lets pending promise chains run (works with fake timers too). */
 async function flush(): Promise<void> {
   for (let i = 0; i < 50; i += 1) await Promise.resolve();
 }
 
-const sha256Hex = async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-
-function setup(storage = new MemoryStorage()) {
-  const fetch: FetchMock = jest.fn();
-  const client = createApiClient({
-    base: BASE,
-    storage,
-    fetch: fetch as unknown as typeof globalThis.fetch,
-    sha256Hex,
-    randomUUID,
-  });
-  return { client, fetch, storage };
-}
+const setup = clientWithFakeFetch;
 
 /** What the n-th fetch call sent. */
 function sent(fetch: FetchMock, n = 0) {
@@ -67,15 +50,6 @@ async function signIn(client: ApiClient, fetch: FetchMock, memberId = MEMBER, to
   fetch.mockResolvedValueOnce(answer(200, { token, memberId }));
   await client.login('A'.repeat(32));
   fetch.mockClear();
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
 }
 
 describe('the app client', () => {

@@ -1,49 +1,8 @@
-import { createHash, randomUUID } from 'node:crypto';
-
 import * as apiClient from './client';
-import { createApiClient } from './client';
-import { MemoryStorage } from './storage';
-
-const BASE = 'https://api.test/api';
-const MEMBER = '3f1c2a7e-5b6d-4e8f-9a0b-1c2d3e4f5a6b';
-const ITEM = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
-const SHIPMENT = 'b2c3d4e5-f6a7-4b8c-9d0e-1f2a3b4c5d6e';
-
-type FakeResponse = { status: number; json(): Promise<unknown> };
-const answer = (status: number, body: unknown): FakeResponse => ({ status, json: async () => body });
+import { answer, BASE, clientWithFakeFetch, ITEM, MEMBER, shipment, SHIPMENT } from './testing/fixtures';
 
 const recipient = { name: '김하늘', phone: '01012345678', postalCode: '06236', address1: '서울 강남구', address2: '' };
-const shipment = {
-  id: SHIPMENT,
-  memberId: MEMBER,
-  itemId: ITEM,
-  product: {
-    id: 'mug-01',
-    name: '머그컵',
-    grade: 'B',
-    price: 12000,
-    revision: 3,
-    shippingFeeKrw: 3500,
-    procurementMode: 'stocked',
-    leadDays: 2,
-  },
-  feeKrw: 3500,
-  feeStatus: 'paid',
-  leadDays: 2,
-  status: 'ready',
-};
-
-function setup() {
-  const fetch = jest.fn<Promise<FakeResponse>, [string, RequestInit]>();
-  const client = createApiClient({
-    base: BASE,
-    storage: new MemoryStorage(),
-    fetch: fetch as unknown as typeof globalThis.fetch,
-    sha256Hex: async (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
-    randomUUID,
-  });
-  return { client, fetch };
-}
+const setup = () => clientWithFakeFetch();
 
 describe('the shipping journal of the API client', () => {
   it('is one app-wide instance, unbound at start', () => {
@@ -57,7 +16,7 @@ describe('the shipping journal of the API client', () => {
     await client.login('A'.repeat(32));
     await client.shippingRequests.hydrate(MEMBER);
 
-    fetch.mockResolvedValueOnce(answer(200, shipment));
+    fetch.mockResolvedValueOnce(answer(200, shipment()));
     await client.shippingRequests.begin({ itemId: ITEM, recipient });
     const [url, init] = fetch.mock.calls[1]!;
     expect(url).toBe(BASE + '/shipments');

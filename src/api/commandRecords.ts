@@ -4,6 +4,7 @@
 // against the body it answers. Every parser returns a fresh, deeply frozen
 // copy or throws a PendingCommandError; nothing is repaired.
 
+import { GRADES, isGrade, isProcurementMode, type Grade, type ProcurementMode } from './shopRecords';
 import {
   canonicalJson,
   compareCodeUnits,
@@ -321,8 +322,7 @@ export function pendingCanonicalText(path: unknown, input: unknown): string {
 // ---------------------------------------------------------------------------
 // Answers
 
-export type TradeGrade = 'C' | 'B' | 'A' | 'S';
-const GRADE_ORDER: readonly TradeGrade[] = ['C', 'B', 'A', 'S'];
+export type TradeGrade = Grade;
 
 export type TradeProduct = {
   readonly id: string;
@@ -333,7 +333,7 @@ export type TradeProduct = {
   readonly revision?: number;
   readonly imageUrl?: string;
   readonly optionLabel?: string;
-  readonly procurementMode?: 'stocked' | 'after_order';
+  readonly procurementMode?: ProcurementMode;
   readonly shippingFeeKrw?: number;
   readonly leadDays?: number;
 };
@@ -435,10 +435,6 @@ const PRODUCT_KEYS: KeySet = {
 const SETTLEMENT_STATUSES: readonly unknown[] = ['pending', 'running', 'review', 'done', 'withdrawn'];
 const SELECTION_KEYS = ['outputGrade', 'rewardCandidates', 'selectionPolicy', 'targetProductId'] as const;
 
-function isGrade(value: unknown): value is TradeGrade {
-  return (GRADE_ORDER as readonly unknown[]).includes(value);
-}
-
 function isOptionalMember(value: Fields, key: string, test: (member: JsonValue) => boolean): boolean {
   return !hasOwn(value, key) || test(value[key]!);
 }
@@ -455,7 +451,7 @@ function checkTradeProduct(product: unknown): Fields {
     isOptionalMember(value, 'revision', (v) => isWholeNumber(v, 1)) &&
     isOptionalMember(value, 'imageUrl', (v) => isTextOfLength(v, 0, 2048)) &&
     isOptionalMember(value, 'optionLabel', (v) => isTextOfLength(v, 0, 100)) &&
-    isOptionalMember(value, 'procurementMode', (v) => v === 'stocked' || v === 'after_order') &&
+    isOptionalMember(value, 'procurementMode', isProcurementMode) &&
     isOptionalMember(value, 'shippingFeeKrw', (v) => isWholeNumber(v, 1, 1000000)) &&
     isOptionalMember(value, 'leadDays', (v) => isWholeNumber(v, 0, 180));
   if (!valid) invalidResponse();
@@ -486,7 +482,7 @@ function checkEnhancementSelection(answer: Fields, product: Fields, input: Field
     candidates.set(id, candidate);
   }
   if (answer.success === false) {
-    const next = GRADE_ORDER[GRADE_ORDER.indexOf(product.grade as TradeGrade) + 1];
+    const next = GRADES[GRADES.indexOf(product.grade as Grade) + 1];
     if (targetProductId !== null || outputGrade !== next) invalidResponse();
     return;
   }

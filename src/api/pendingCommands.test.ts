@@ -12,6 +12,7 @@ import {
   type PendingCommandTransport,
 } from './pendingCommands';
 import type { JournalStorage } from './storage';
+import { deferred } from './testing/fixtures';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -51,16 +52,6 @@ class TestApiError extends Error {
   ) {
     super(message);
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));

@@ -22,6 +22,7 @@ import {
   tradeKindForPath,
   validateTerminal,
 } from './commandRecords';
+import { failureStatusAndBody } from './failures';
 import { JournalCore, type JournalScope } from './journalCore';
 import type { JournalStorage } from './storage';
 import {
@@ -168,16 +169,6 @@ function withTerminal(record: PendingCommandRecord, terminal: PendingCommandTerm
     requestHash: record.requestHash,
     terminal,
   };
-}
-
-/** The `status` and `body` of a failure that carries them (an ApiError), read without trusting it. */
-function failureStatusAndBody(error: unknown): { status: unknown; body: unknown } | null {
-  if (error === null || typeof error !== 'object') return null;
-  try {
-    return { status: (error as { status?: unknown }).status, body: (error as { body?: unknown }).body };
-  } catch {
-    return null;
-  }
 }
 
 export class PendingCommands {

@@ -12,11 +12,9 @@ import {
   type ShippingRequest,
   type ShippingTerms,
 } from './shippingRequests';
+import { deferred, failureOf, ITEM, MEMBER, shipment, SHIPMENT } from './testing/fixtures';
 
-const MEMBER = '3f1c2a7e-5b6d-4e8f-9a0b-1c2d3e4f5a6b';
 const OTHER = '7d9e1f20-3a4b-4c5d-8e6f-a7b8c9d0e1f2';
-const ITEM = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
-const SHIPMENT = 'b2c3d4e5-f6a7-4b8c-9d0e-1f2a3b4c5d6e';
 const KEY = 'c3d4e5f6-a7b8-4c9d-8e0f-2a3b4c5d6e7f';
 
 const SHAPE_MESSAGE = SHIPPING_REQUEST_MESSAGES.SHIPPING_REQUEST_INPUT_INVALID;
@@ -30,30 +28,6 @@ const recipient = {
 };
 const request = { itemId: ITEM, recipient };
 const terms: ShippingTerms = { productId: 'mug-01', productRevision: 3, feeKrw: 3500, fulfillment: null };
-
-function shipment(overrides: Record<string, unknown> = {}, product: Record<string, unknown> = {}) {
-  return {
-    id: SHIPMENT,
-    memberId: MEMBER,
-    itemId: ITEM,
-    product: {
-      id: 'mug-01',
-      name: '머그컵',
-      grade: 'B',
-      price: 12000,
-      revision: 3,
-      shippingFeeKrw: 3500,
-      procurementMode: 'stocked',
-      leadDays: 2,
-      ...product,
-    },
-    feeKrw: 3500,
-    feeStatus: 'paid',
-    leadDays: 2,
-    status: 'ready',
-    ...overrides,
-  };
-}
 
 const retailerPolicy = {
   policyId: 'retail-7',
@@ -72,25 +46,6 @@ function codeOf(run: () => unknown): [string, string] | 'ok' {
     if (!(error instanceof ShippingRequestError)) throw error;
     return [error.code, error.message];
   }
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('parseShippingRequest', () => {

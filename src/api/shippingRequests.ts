@@ -5,17 +5,18 @@
 // key as idempotency key; the answer is the created shipment itself, checked
 // against the member, the item and the item's approved shipping terms.
 
+import { isGrade, isProcurementMode } from './shopRecords';
 import {
   deepFreeze,
-  hasControlCharacter,
   hasExactKeys,
   hasOwn,
+  isCleanText,
   isIdentifier,
   isPlainObject,
-  isTextOfLength,
   isTimestamp,
   isUuid,
   isWholeNumber,
+  ownMember,
 } from './values';
 
 const MAX_AMOUNT = 2147483647;
@@ -164,15 +165,6 @@ export type ShippingRequestRecord = {
   readonly response: ShippingShipment | null;
 };
 
-/** The object's own member, never one inherited from its prototype. */
-function member(value: Record<string, unknown>, key: string): unknown {
-  return hasOwn(value, key) ? value[key] : undefined;
-}
-
-function isCleanText(value: unknown, min: number, max: number): value is string {
-  return isTextOfLength(value, min, max) && !hasControlCharacter(value);
-}
-
 const termsInvalid = (): never => fail('SHIPPING_REQUEST_TERMS_INVALID');
 
 /** The approved shipping terms of one item: exactly four members. */
@@ -237,17 +229,17 @@ export function parseShippingRequest(value: unknown): ShippingRequest {
 
 function parseShipmentProduct(value: unknown, feeKrw: number, leadDays: number): ShipmentProduct {
   if (!isPlainObject(value)) return responseInvalid();
-  const id = member(value, 'id');
-  const name = member(value, 'name');
-  const grade = member(value, 'grade');
-  const price = member(value, 'price');
-  const revision = member(value, 'revision');
-  const shippingFeeKrw = member(value, 'shippingFeeKrw');
-  const procurementMode = member(value, 'procurementMode');
-  const productLeadDays = member(value, 'leadDays');
+  const id = ownMember(value, 'id');
+  const name = ownMember(value, 'name');
+  const grade = ownMember(value, 'grade');
+  const price = ownMember(value, 'price');
+  const revision = ownMember(value, 'revision');
+  const shippingFeeKrw = ownMember(value, 'shippingFeeKrw');
+  const procurementMode = ownMember(value, 'procurementMode');
+  const productLeadDays = ownMember(value, 'leadDays');
   if (!isCleanText(id, 1, 80)) return responseInvalid();
   if (!isCleanText(name, 1, 120)) return responseInvalid();
-  if (grade !== 'C' && grade !== 'B' && grade !== 'A' && grade !== 'S') return responseInvalid();
+  if (!isGrade(grade)) return responseInvalid();
   if (!isWholeNumber(price, 1, MAX_AMOUNT)) return responseInvalid();
   if (!isWholeNumber(revision, 1, MAX_AMOUNT)) return responseInvalid();
   let imageUrl: string | undefined;
@@ -257,7 +249,7 @@ function parseShipmentProduct(value: unknown, feeKrw: number, leadDays: number):
     imageUrl = text;
   }
   if (!isWholeNumber(shippingFeeKrw, 1, MAX_FEE) || shippingFeeKrw !== feeKrw) return responseInvalid();
-  if (procurementMode !== 'stocked' && procurementMode !== 'after_order') return responseInvalid();
+  if (!isProcurementMode(procurementMode)) return responseInvalid();
   if (!isWholeNumber(productLeadDays, 0, MAX_LEAD_DAYS) || productLeadDays !== leadDays) return responseInvalid();
   return {
     id,
@@ -274,11 +266,11 @@ function parseShipmentProduct(value: unknown, feeKrw: number, leadDays: number):
 
 function parseShipmentFulfillment(value: unknown, feeKrw: number, product: ShipmentProduct): ShipmentFulfillment {
   if (!isPlainObject(value)) return responseInvalid();
-  const policyId = member(value, 'policyId');
+  const policyId = ownMember(value, 'policyId');
   if (!isIdentifier(policyId)) return responseInvalid();
-  if (member(value, 'method') !== 'retailer_direct') return responseInvalid();
-  if (member(value, 'feeKrw') !== feeKrw) return responseInvalid();
-  if (member(value, 'executionAvailable') !== true || member(value, 'unavailableReason') !== null) {
+  if (ownMember(value, 'method') !== 'retailer_direct') return responseInvalid();
+  if (ownMember(value, 'feeKrw') !== feeKrw) return responseInvalid();
+  if (ownMember(value, 'executionAvailable') !== true || ownMember(value, 'unavailableReason') !== null) {
     return responseInvalid();
   }
   if (product.procurementMode !== 'after_order') return responseInvalid();
@@ -287,7 +279,7 @@ function parseShipmentFulfillment(value: unknown, feeKrw: number, product: Shipm
 
 /** Absent (undefined), null, or a text of 0 to 100 characters without control characters. */
 function parseTrackingText(value: Record<string, unknown>, key: string): string | null {
-  const text = member(value, key);
+  const text = ownMember(value, key);
   if (text === undefined || text === null) return null;
   if (!isCleanText(text, 0, 100)) return responseInvalid();
   return text;
@@ -295,7 +287,7 @@ function parseTrackingText(value: Record<string, unknown>, key: string): string 
 
 /** Absent (undefined), null or a 24-character UTC timestamp naming a real instant. */
 function parseShipmentTime(value: Record<string, unknown>, key: string): string | null | undefined {
-  const time = member(value, key);
+  const time = ownMember(value, key);
   if (time === undefined || time === null) return time;
   if (!isTimestamp(time)) return responseInvalid();
   return time;
@@ -313,13 +305,13 @@ export function parseShippingShipment(
   terms?: ShippingTerms | null,
 ): ShippingShipment {
   if (!isPlainObject(value)) return responseInvalid();
-  const id = member(value, 'id');
-  const shipmentItemId = member(value, 'itemId');
-  const status = member(value, 'status');
-  const feeStatus = member(value, 'feeStatus');
-  const feeKrw = member(value, 'feeKrw');
-  const leadDays = member(value, 'leadDays');
-  if (member(value, 'memberId') !== memberId) return responseInvalid();
+  const id = ownMember(value, 'id');
+  const shipmentItemId = ownMember(value, 'itemId');
+  const status = ownMember(value, 'status');
+  const feeStatus = ownMember(value, 'feeStatus');
+  const feeKrw = ownMember(value, 'feeKrw');
+  const leadDays = ownMember(value, 'leadDays');
+  if (ownMember(value, 'memberId') !== memberId) return responseInvalid();
   if (!isUuid(id)) return responseInvalid();
   if (!isUuid(shipmentItemId)) return responseInvalid();
   if (itemId !== undefined && shipmentItemId !== itemId) return responseInvalid();
@@ -327,11 +319,11 @@ export function parseShippingShipment(
   if (!(SHIPMENT_FEE_STATUSES as readonly unknown[]).includes(feeStatus)) return responseInvalid();
   if (!isWholeNumber(feeKrw, 1, MAX_FEE)) return responseInvalid();
   if (!isWholeNumber(leadDays, 0, MAX_LEAD_DAYS)) return responseInvalid();
-  if (!isPlainObject(member(value, 'product'))) return responseInvalid();
+  if (!isPlainObject(ownMember(value, 'product'))) return responseInvalid();
 
   const product = parseShipmentProduct(value.product, feeKrw, leadDays);
 
-  const policy = member(value, 'fulfillment');
+  const policy = ownMember(value, 'fulfillment');
   const fulfillment =
     policy === undefined || policy === null ? null : parseShipmentFulfillment(policy, feeKrw, product);
 

@@ -5,14 +5,14 @@
 
 import {
   deepFreeze,
-  hasControlCharacter,
   hasExactKeys,
   hasOwn,
+  isCleanText,
   isIdentifier,
   isPlainObject,
-  isTextOfLength,
   isUuid,
   isWholeNumber,
+  ownMember,
   toTimestamp,
 } from './values';
 
@@ -103,19 +103,6 @@ function quoteInvalid(): ShopPurchaseError {
   return new ShopPurchaseError('SHOP_PURCHASE_QUOTE_INVALID', SHOP_PURCHASE_QUOTE_INVALID_MESSAGE);
 }
 
-/** The object's own member, never one inherited from its prototype. */
-function member(value: Record<string, unknown>, key: string): unknown {
-  return hasOwn(value, key) ? value[key] : undefined;
-}
-
-/**
- * Whether the text's leading YYYY-MM-DD names a day that exists. The date
- * parser rolls 30 February over into March; an order time must not move.
- */
-function isCleanText(value: unknown, min: number, max: number): value is string {
-  return isTextOfLength(value, min, max) && !hasControlCharacter(value);
-}
-
 /**
  * The reference validation of a product. Members it does not name are dropped;
  * an optional member counts as present whenever the object has it, null
@@ -123,11 +110,11 @@ function isCleanText(value: unknown, min: number, max: number): value is string 
  */
 export function parseShopProduct(value: unknown): Product {
   if (!isPlainObject(value)) throw responseInvalid();
-  const id = member(value, 'id');
-  const name = member(value, 'name');
-  const grade = member(value, 'grade');
-  const price = member(value, 'price');
-  const revision = member(value, 'revision');
+  const id = ownMember(value, 'id');
+  const name = ownMember(value, 'name');
+  const grade = ownMember(value, 'grade');
+  const price = ownMember(value, 'price');
+  const revision = ownMember(value, 'revision');
   if (!isIdentifier(id)) throw responseInvalid();
   if (!isCleanText(name, 1, 200)) throw responseInvalid();
   if (!isGrade(grade)) throw responseInvalid();
@@ -189,13 +176,13 @@ export function parseShopPurchaseQuote(value: unknown): ShopPurchaseQuote {
  */
 export function parseShopOrder(value: unknown, quote?: ShopPurchaseQuote): ShopOrder {
   if (!isPlainObject(value)) throw responseInvalid();
-  const id = member(value, 'id');
-  const offerId = member(value, 'offerId');
-  const itemId = member(value, 'itemId');
-  const pointsSpent = member(value, 'pointsSpent');
-  const bonusTickets = member(value, 'bonusTickets');
-  const status = member(value, 'status');
-  const createdAtText = member(value, 'createdAt');
+  const id = ownMember(value, 'id');
+  const offerId = ownMember(value, 'offerId');
+  const itemId = ownMember(value, 'itemId');
+  const pointsSpent = ownMember(value, 'pointsSpent');
+  const bonusTickets = ownMember(value, 'bonusTickets');
+  const status = ownMember(value, 'status');
+  const createdAtText = ownMember(value, 'createdAt');
   if (!isUuid(id)) throw responseInvalid();
   if (!isIdentifier(offerId)) throw responseInvalid();
   if (!isUuid(itemId)) throw responseInvalid();
@@ -206,7 +193,7 @@ export function parseShopOrder(value: unknown, quote?: ShopPurchaseQuote): ShopO
   const createdAt = toTimestamp(createdAtText);
   if (createdAt === null) throw responseInvalid();
 
-  const product = parseShopProduct(member(value, 'product'));
+  const product = parseShopProduct(ownMember(value, 'product'));
 
   if (quote !== undefined) {
     // A caller's quote is compared as given; something that is no object can match nothing.

@@ -9,6 +9,7 @@ import {
   type TicketPurchaseOrder,
   type TicketPurchaseTransport,
 } from './ticketPurchases';
+import { deferred } from './testing/fixtures';
 
 const MEMBER = '3f1c2a7e-5b6d-4e8f-9a0b-1c2d3e4f5a6b';
 const OTHER = '7d9e1f20-3a4b-4c5d-8e6f-a7b8c9d0e1f2';
@@ -55,16 +56,6 @@ class HttpFailure extends Error {
   ) {
     super(typeof (body as { message?: unknown })?.message === 'string' ? (body as { message: string }).message : '');
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function flush(): Promise<void> {

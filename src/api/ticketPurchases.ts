@@ -5,15 +5,15 @@
 // only once the order is final or a stored refusal is discarded. No request
 // hash: an answer belongs to the request by its key, rule version and packs.
 
+import { failureStatusAndBody } from './failures';
 import { JournalCore, type JournalScope } from './journalCore';
 import type { JournalStorage } from './storage';
 import {
   canonicalJson,
   deepFreeze,
-  hasControlCharacter,
   hasExactKeys,
+  isCleanText,
   isPlainObject,
-  isTextOfLength,
   isUuid,
   isWholeNumber,
   parseJsonText,
@@ -145,7 +145,7 @@ const FINAL_STATUSES: readonly TicketOrderStatus[] = ['paid', 'refunded', 'cance
 const REJECTION_CODE = 'TICKET_ORDER_NOT_CREATED';
 
 function isRuleVersion(value: unknown): value is string {
-  return isTextOfLength(value, 1, 80) && !hasControlCharacter(value);
+  return isCleanText(value, 1, 80);
 }
 
 /** Accepts the one quote a purchase is made for; any failure is TICKET_PURCHASE_QUOTE_INVALID. */
@@ -255,16 +255,6 @@ function recognizeRejection(body: unknown, key: string, quote: TicketPurchaseQuo
     reason: body.reason as TicketOrderRejectionReason,
     orderCreated: false,
   });
-}
-
-/** The `status` and `body` of a failure that carries them (an ApiError), read without trusting it. */
-function failureStatusAndBody(error: unknown): { status: unknown; body: unknown } | null {
-  if (error === null || typeof error !== 'object') return null;
-  try {
-    return { status: (error as { status?: unknown }).status, body: (error as { body?: unknown }).body };
-  } catch {
-    return null;
-  }
 }
 
 function isFinal(order: TicketPurchaseOrder): boolean {

@@ -70,6 +70,11 @@ export function hasSurroundingWhiteSpace(text: string): boolean {
   return isUnicodeWhiteSpace(text[0]!) || isUnicodeWhiteSpace(text[text.length - 1]!);
 }
 
+/** A text of min to max UTF-16 units without control characters. */
+export function isCleanText(value: unknown, min: number, max: number): value is string {
+  return isTextOfLength(value, min, max) && !hasControlCharacter(value);
+}
+
 /** The 24-character ISO 8601 UTC form with milliseconds and Z, naming a real instant. */
 export function isTimestamp(value: unknown): value is string {
   if (typeof value !== 'string' || value.length !== 24 || !TIMESTAMP_PATTERN.test(value)) return false;
@@ -128,6 +133,11 @@ export function hasExactKeys(
 
 export function hasOwn(value: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(value, key);
+}
+
+/** The object's own member, never one inherited from its prototype. */
+export function ownMember(value: Record<string, unknown>, key: string): unknown {
+  return hasOwn(value, key) ? value[key] : undefined;
 }
 
 /** Freezes a value and everything reachable from it; returns the same value. */

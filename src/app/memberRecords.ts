@@ -4,6 +4,7 @@
 // fields the app needs and survive a missing or mistyped field without throwing.
 
 import type { Grade, Product } from '../api/shopRecords';
+import { asObject, field, listOf } from './looseFields';
 
 // Screens that read snapshots and catalogs take the product shape from here too.
 export type { Grade, Product } from '../api/shopRecords';
@@ -137,26 +138,10 @@ export type Catalog = {
 };
 
 // ---------------------------------------------------------------------------
-// Tolerant field access
-
-type Loose = Record<string, unknown>;
-
-function asObject(value: unknown): Loose | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : null;
-}
-
-/** An own field of an object, or undefined for anything else. */
-function field(value: unknown, key: string): unknown {
-  const object = asObject(value);
-  return object !== null && Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
-}
+// Tolerant reading (fields and lists: see looseFields.ts)
 
 function isNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-function listOf<T>(value: unknown): readonly T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }
 
 // ---------------------------------------------------------------------------

@@ -3,7 +3,8 @@
 // the product just revealed. They read their arguments, never change them, and
 // survive missing or mistyped fields (snapshots are used as received).
 
-import { hasOwn, isWholeNumber } from '../api/values';
+import { isWholeNumber } from '../api/values';
+import { asObject, field, listOf } from './looseFields';
 import type { InventoryItem, Lineup, MemberSnapshot } from './memberRecords';
 
 /**
@@ -36,21 +37,6 @@ export type NextDrawInput<Pack> = {
   readonly outcome: RevealOutcomeFields | null | undefined;
   readonly completed: CompletedDraw<Pack> | null | undefined;
 };
-
-type Loose = Record<string, unknown>;
-
-function asObject(value: unknown): Loose | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : null;
-}
-
-function field(value: unknown, key: string): unknown {
-  const object = asObject(value);
-  return object !== null && hasOwn(object, key) ? object[key] : undefined;
-}
-
-function listOf(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 const DISABLED = Object.freeze({ kind: 'disabled' as const });
 const SELECT = Object.freeze({ kind: 'select' as const });

@@ -8,6 +8,7 @@ import { ApiError, authenticationRevision, requestAsMember, shippingRequests } f
 import type { ShippingShipment } from '../api/shippingRequests';
 import { itemProductSnapshot, type InventoryItem } from '../app/memberRecords';
 import { brandColors } from '../ui/colors';
+import { formatDeviceNumber } from '../ui/format';
 import { AppIcon } from '../ui/icons';
 import { productImage } from '../ui/productImage';
 import { Text, TextInput } from '../ui/Text';
@@ -15,7 +16,6 @@ import AddressSearch from './AddressSearch';
 import type { PostcodeSelection } from './postcode';
 import {
   feeStatusLabel,
-  formatDeviceNumber,
   hasShippingTerms,
   isRetailerDirect,
   isRetailerShipment,

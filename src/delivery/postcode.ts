@@ -3,7 +3,7 @@
 // picked entry becomes an address. Pure functions, shared by the phone's web
 // view and the browser's frame.
 
-import { hasControlCharacter, isPlainObject, isTextOfLength, parseJsonText } from '../api/values';
+import { isCleanText, isPlainObject, parseJsonText } from '../api/values';
 
 export const POSTCODE_CHANNEL = 'qb-postcode-v1';
 /** How long the page has for its first message that counts. */
@@ -36,10 +36,6 @@ const MESSAGE_NONCE = /^[A-Za-z0-9-]{16,80}$/;
 const ZONECODE = /^[0-9]{5}$/;
 const MAX_ADDRESS = 200;
 const MAX_EXTRA = 100;
-
-function isPlainText(value: unknown, min: number, max: number): value is string {
-  return isTextOfLength(value, min, max) && !hasControlCharacter(value);
-}
 
 /**
  * The address of the page for one search attempt: the API base followed by
@@ -164,14 +160,14 @@ export function selectedPostcode(data: unknown): PostcodeSelection {
   if (typeof zonecode !== 'string' || !ZONECODE.test(zonecode)) throw new Error('Invalid address selection');
   if (userSelectedType !== 'R' && userSelectedType !== 'J') throw new Error('Invalid address selection');
   const picked = userSelectedType === 'R' ? data.roadAddress : data.jibunAddress;
-  if (!isPlainText(picked, 0, MAX_ADDRESS) || picked.trim() === '') throw new Error('Invalid selected address');
+  if (!isCleanText(picked, 0, MAX_ADDRESS) || picked.trim() === '') throw new Error('Invalid selected address');
   const base = picked.trim();
   if (userSelectedType === 'J') return Object.freeze({ postalCode: zonecode, address1: base });
 
   const extras: string[] = [];
   const { bname, apartment, buildingName } = data;
-  if (isPlainText(bname, 1, MAX_EXTRA) && /[동로가]$/.test(bname)) extras.push(bname);
-  if (apartment === 'Y' && isPlainText(buildingName, 1, MAX_EXTRA) && !extras.includes(buildingName)) {
+  if (isCleanText(bname, 1, MAX_EXTRA) && /[동로가]$/.test(bname)) extras.push(bname);
+  if (apartment === 'Y' && isCleanText(buildingName, 1, MAX_EXTRA) && !extras.includes(buildingName)) {
     extras.push(buildingName);
   }
   const suffix = extras.length > 0 ? ` (${extras.join(', ')})` : '';

@@ -144,12 +144,3 @@ export function retailerProgressNote(shipment: ShippingShipment): string | null 
   }
   return null;
 }
-
-/** A whole number grouped in the device's own number format (not a fixed Korean one). */
-export function formatDeviceNumber(value: number): string {
-  try {
-    return new Intl.NumberFormat().format(value);
-  } catch {
-    return String(value);
-  }
-}

@@ -8,7 +8,7 @@ import type {
   ShippingShipment,
   ShippingTerms,
 } from '../api/shippingRequests';
-import { hasOwn, isPlainObject } from '../api/values';
+import { isPlainObject, ownMember } from '../api/values';
 import type { InventoryItem } from '../app/memberRecords';
 import type { PostcodeSelection } from './postcode';
 import { mergeShipments, parseShipmentPage, sameTerms, termsFor } from './shippingModel';
@@ -93,14 +93,14 @@ const INITIAL: ShippingScreenState = Object.freeze({
 });
 
 function text(value: Record<string, unknown>, key: string): string | null {
-  const found = hasOwn(value, key) ? value[key] : undefined;
+  const found = ownMember(value, key);
   return typeof found === 'string' ? found : null;
 }
 
 /** The five recipient fields of a profile answer for this member, or null. */
 function profileForm(answer: unknown, memberId: string): ShippingForm | null {
   if (!isPlainObject(answer) || answer.memberId !== memberId) return null;
-  const details = hasOwn(answer, 'details') ? answer.details : undefined;
+  const details = ownMember(answer, 'details');
   if (!isPlainObject(details)) return null;
   const name = text(details, 'name');
   const phone = text(details, 'phone');
@@ -260,7 +260,7 @@ export class ShippingScreen {
       const recipient = { ...this.#state.form };
       const snapshot = await this.#services.requestAsMember(scope.owner, '/me');
       if (!this.#live(scope)) return;
-      const inventory = isPlainObject(snapshot) && hasOwn(snapshot, 'inventory') ? snapshot.inventory : undefined;
+      const inventory = isPlainObject(snapshot) ? ownMember(snapshot, 'inventory') : undefined;
       if (!Array.isArray(inventory)) throw new Error(SHIPPING_MESSAGES.inventoryUnreadable);
       const entries = inventory.filter((entry) => isPlainObject(entry) && entry.id === item.id);
       if (entries.length !== 1) throw new Error(SHIPPING_MESSAGES.itemChanged);

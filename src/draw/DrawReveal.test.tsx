@@ -4,16 +4,7 @@ import { AccessibilityInfo, Image, Modal, StyleSheet } from 'react-native';
 import type { Product } from '../app/memberRecords';
 import DrawReveal, { inlineStatus, revealShown, revealSucceeded, type DrawRevealProps } from './DrawReveal';
 import { visualCatalog } from './revealRoulette';
-
-const product = (id: string, grade: Product['grade'], extra: Partial<Product> = {}): Product => ({
-  id,
-  name: `상품 ${id}`,
-  grade,
-  price: 10000,
-  revision: 1,
-  imageUrl: `https://img.test/${id}.png`,
-  ...extra,
-});
+import { advance, flush, product } from './testing';
 
 const catalog: Product[] = [
   product('s1', 'S'),
@@ -37,18 +28,6 @@ function props(overrides: Partial<DrawRevealProps> = {}): DrawRevealProps {
     convertPoints: null,
     ...overrides,
   };
-}
-
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 function status() {

@@ -1,17 +1,18 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Product } from '../app/memberRecords';
 import { PlayButton } from '../ui/actionButtons';
 import { productImage } from '../ui/productImage';
 import { useReducedMotion } from '../ui/reducedMotion';
+import { useSvgId } from '../ui/svgId';
 import { Text } from '../ui/Text';
 import { midnightCountdown } from './countdown';
 import { HomeBackdrop, LimitedTimeTitle } from './homeArt';
-import { PackArt, PackLogo, useSvgId } from './packArt';
+import { PackArt, PackLogo } from './packArt';
 import { PackProduct } from './PackProduct';
-import { NATIVE_MOTION } from './packMotion';
+import { packBobLoop } from './packBob';
 
 export type HomeStartProps = {
   /** The play button: the host's pack-opening routine. */
@@ -76,22 +77,7 @@ export function HomeStart({ onStart, busy, products = [] }: HomeStartProps) {
   useEffect(() => {
     bob.setValue(0);
     if (reduced) return undefined;
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(bob, {
-          toValue: 1,
-          duration: 2400,
-          easing: Easing.inOut(Easing.sin),
-          useNativeDriver: NATIVE_MOTION,
-        }),
-        Animated.timing(bob, {
-          toValue: 0,
-          duration: 2400,
-          easing: Easing.inOut(Easing.sin),
-          useNativeDriver: NATIVE_MOTION,
-        }),
-      ]),
-    );
+    const loop = packBobLoop(bob, 2400);
     loop.start();
     return () => {
       loop.stop();

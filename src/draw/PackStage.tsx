@@ -20,7 +20,7 @@ import { PACK_ART_RATIO, PackArt, PackLogo, PackStageBackdrop } from './packArt'
 import { PleaseGate } from './PackCheer';
 import { type PackChoice, packContents, type PublishedPack, publishedPacks } from './packModel';
 import { PackProduct } from './PackProduct';
-import { NATIVE_MOTION } from './packMotion';
+import { packBobLoop } from './packBob';
 
 export type PackStageProps = {
   visible: boolean;
@@ -175,22 +175,7 @@ export function PackStage({
   useEffect(() => {
     bob.setValue(0);
     if (!visible || reduced) return undefined;
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(bob, {
-          toValue: 1,
-          duration: 2300,
-          easing: Easing.inOut(Easing.sin),
-          useNativeDriver: NATIVE_MOTION,
-        }),
-        Animated.timing(bob, {
-          toValue: 0,
-          duration: 2300,
-          easing: Easing.inOut(Easing.sin),
-          useNativeDriver: NATIVE_MOTION,
-        }),
-      ]),
-    );
+    const loop = packBobLoop(bob, 2300);
     loop.start();
     return () => {
       loop.stop();

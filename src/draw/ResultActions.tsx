@@ -1,8 +1,9 @@
-import { useId } from 'react';
 import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { brandColors } from '../ui/colors';
+import { formatDeviceNumber } from '../ui/format';
+import { useSvgId } from '../ui/svgId';
 import { Text } from '../ui/Text';
 import { useRevealLayout } from './revealLayout';
 
@@ -48,7 +49,7 @@ export function resultActionStates({
 
 /** Points grouped in the device's number format. */
 export function formatPoints(points: number): string {
-  return `${points.toLocaleString()}P`;
+  return `${formatDeviceNumber(points)}P`;
 }
 
 type Tone = { ink: string; points: string; warning: string; divider: string };
@@ -136,7 +137,7 @@ function NextButton({
   short: boolean;
   onPress?: () => void;
 }) {
-  const gradientId = `next${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const gradientId = useSvgId('next');
   return (
     <Pressable
       accessibilityRole="button"

@@ -5,6 +5,7 @@ import type { Product } from '../app/memberRecords';
 import DrawReveal, { type DrawRevealProps } from './DrawReveal';
 import { revealTiers, tierForGrade } from './gradeTiers';
 import { countUpValue, resultActionProps, resultSizes, sparkPath } from './ResultSheet';
+import { advance, flush } from './testing';
 
 const item = (grade: Product['grade'], extra: Partial<Product> = {}): Product => ({
   id: `item-${grade}`,
@@ -39,18 +40,6 @@ const shownPrice = () => {
   return text.props.children[0];
 };
 const won = (value: number) => value.toLocaleString();
-
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 function setWindow(width: number, height: number, fontScale = 1) {
   act(() => {

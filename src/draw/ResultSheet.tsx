@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Product } from '../app/memberRecords';
+import { formatDeviceNumber } from '../ui/format';
 import { AppIcon } from '../ui/icons';
 import { productImage } from '../ui/productImage';
 import { AnimatedText, Text } from '../ui/Text';
@@ -47,11 +48,6 @@ export function resultSizes(layout: Pick<RevealLayout, 'compact' | 'small'>, hig
     productSide: compact ? (highGrade ? 170 : 135) : small ? (highGrade ? 190 : 170) : highGrade ? 235 : 200,
     orbitSide: small ? 300 : compact ? 305 : 395,
   };
-}
-
-/** Won amounts in the device's number format. */
-export function formatWon(value: number): string {
-  return value.toLocaleString();
 }
 
 // ---------------------------------------------------------------------------
@@ -103,9 +99,9 @@ export function Price({ value, duration, started, reduced, onComplete }: PricePr
   }, [token, value, duration, started, reduced]);
 
   return (
-    <View accessible accessibilityLabel={`${formatWon(value)}원`} testID="result-price">
+    <View accessible accessibilityLabel={`${formatDeviceNumber(value)}원`} testID="result-price">
       <Text style={styles.price}>
-        {formatWon(shown)}
+        {formatDeviceNumber(shown)}
         <Text style={styles.priceUnit}> 원</Text>
       </Text>
     </View>

@@ -1,17 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal, StyleSheet } from 'react-native';
 
-import type { Product } from '../app/memberRecords';
 import DrawReveal, { type DrawRevealProps } from './DrawReveal';
-
-const product = (id: string, grade: Product['grade']): Product => ({
-  id,
-  name: `상품 ${id}`,
-  grade,
-  price: 10000,
-  revision: 1,
-  imageUrl: `https://img.test/${id}.png`,
-});
+import { advance as advanceClock, flush, product } from './testing';
 
 const won = product('new', 'A');
 const hidden = { includeHiddenElements: true };
@@ -34,16 +25,8 @@ function forge(overrides: Partial<DrawRevealProps> = {}): DrawRevealProps {
   };
 }
 
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
 async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
+  await advanceClock(ms);
   await flush();
 }
 

@@ -1,8 +1,8 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { useSvgId } from '../ui/svgId';
 import { Text } from '../ui/Text';
-import { useSvgId } from './packArt';
 
 type ArtProps = { style?: StyleProp<ViewStyle> };
 

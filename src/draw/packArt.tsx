@@ -1,16 +1,11 @@
-import { useId } from 'react';
 import { Image, type ImageStyle, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import Svg, { Defs, Ellipse, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { art } from '../ui/art';
+import { useSvgId } from '../ui/svgId';
 
 /** Height-to-width ratio of the pack art. */
 export const PACK_ART_RATIO = 1.354;
-
-/** Gradient ids must be unique in a web page and must not hold the colons of React ids. */
-export function useSvgId(prefix: string): string {
-  return `${prefix}${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-}
 
 type ArtProps = { style?: StyleProp<ViewStyle> };
 type PictureProps = { style?: StyleProp<ImageStyle> };

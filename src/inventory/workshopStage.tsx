@@ -1,20 +1,16 @@
-import { useId } from 'react';
 import { StyleSheet } from 'react-native';
 import Svg, { Defs, Ellipse, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-/** Gradient ids must be unique in a web page and must not hold the colons of React ids. */
-function useGradientId(prefix: string): string {
-  return `${prefix}${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-}
+import { useSvgId } from '../ui/svgId';
 
 /**
  * The workshop's open stage ("workshop-open-stage"): a dark forge room with a lit pedestal on the left, where the
  * hero product floats, and a calm ground on the right for the grade line. Stretched over the hero's box.
  */
 export function WorkshopStage() {
-  const ground = useGradientId('workshopGround');
-  const glow = useGradientId('workshopGlow');
-  const beam = useGradientId('workshopBeam');
+  const ground = useSvgId('workshopGround');
+  const glow = useSvgId('workshopGlow');
+  const beam = useSvgId('workshopBeam');
   return (
     <Svg
       testID="workshop-open-stage"

@@ -13,7 +13,8 @@ import { AppIcon } from '../ui/icons';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
 import { ScreenBodyView } from '../ui/screenBody';
 import { Text } from '../ui/Text';
-import { groupDigits, TicketArt } from '../ui/TicketArt';
+import { groupDigits, seoulDateTime } from '../ui/format';
+import { TicketArt } from '../ui/TicketArt';
 import { useTicketPurchase, type TicketPurchaseController } from './ticketPurchaseController';
 import {
   canExchangeTicket,
@@ -22,7 +23,6 @@ import {
   MAX_PACKS,
   MIN_PACKS,
   points,
-  seoulDateTime,
   TICKET_PURCHASE_TEXT,
   ticketOrderNotice,
   ticketOrderStatusLabel,

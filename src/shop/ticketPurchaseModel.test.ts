@@ -1,10 +1,5 @@
 // @jest-environment node
-import {
-  canExchangeTicket,
-  parsePaymentCapabilities,
-  seoulDateTime,
-  ticketOrderStatusLabel,
-} from './ticketPurchaseModel';
+import { canExchangeTicket, parsePaymentCapabilities, ticketOrderStatusLabel } from './ticketPurchaseModel';
 
 const OPEN = {
   price: 5500,
@@ -59,14 +54,6 @@ describe('parsePaymentCapabilities', () => {
   ])('reads %j as %j', (value, expected) => {
     expect(parsePaymentCapabilities(value)).toEqual(expected);
   });
-});
-
-it.each([
-  ['2025-03-03T15:00:00.000Z', '2025년 3월 4일 오전 12:00'],
-  ['2025-03-04T03:09:00.000Z', '2025년 3월 4일 오후 12:09'],
-  ['2025-12-31T14:59:00.000Z', '2025년 12월 31일 오후 11:59'],
-])('shows %s in Seoul as %s', (timestamp, text) => {
-  expect(seoulDateTime(timestamp)).toBe(text);
 });
 
 it('calls a paid order with money given back a partial refund', () => {

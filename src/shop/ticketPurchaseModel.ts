@@ -1,10 +1,10 @@
 // The pure rules of the ticket purchase screen: what the payment side says it
 // can do, which of the four views shows, the order's labels and notices, the
-// exchange row's gate and the texts of money and times.
+// exchange row's gate and the texts of money.
 
 import type { TicketOrderStatus, TicketPurchaseOrder, TicketPurchaseRecord } from '../api/ticketPurchases';
 import { isPlainObject } from '../api/values';
-import { groupDigits } from '../ui/TicketArt';
+import { groupDigits } from '../ui/format';
 
 export const TICKET_PURCHASE_TEXT = {
   loadFallback: '결과를 확인하지 못했어요. 같은 주문으로 다시 확인해 주세요.',
@@ -178,22 +178,4 @@ export function won(amount: number): string {
 /** "5,500 P". */
 export function points(amount: number): string {
   return `${groupDigits(amount)} P`;
-}
-
-const SEOUL_OFFSET_MS = 9 * 60 * 60 * 1000;
-
-/**
- * A timestamp as a Korean date and time in Seoul ("2025년 3월 4일 오후 2:05").
- * Korea keeps one offset all year, and the text is built here so that every
- * engine prints the same words.
- */
-export function seoulDateTime(timestamp: string): string {
-  const time = Date.parse(timestamp);
-  if (Number.isNaN(time)) return '';
-  const seoul = new Date(time + SEOUL_OFFSET_MS);
-  const hours = seoul.getUTCHours();
-  const half = hours < 12 ? '오전' : '오후';
-  const clock = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(seoul.getUTCMinutes()).padStart(2, '0');
-  return `${seoul.getUTCFullYear()}년 ${seoul.getUTCMonth() + 1}월 ${seoul.getUTCDate()}일 ${half} ${clock}:${minutes}`;
 }

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
-import { groupDigits, TicketArt } from './TicketArt';
+import { TicketArt } from './TicketArt';
 
 describe('TicketArt', () => {
   it.each`
@@ -26,17 +26,5 @@ describe('TicketArt', () => {
     expect(screen.getByLabelText('티켓 12,500장')).toBeTruthy();
     expect(screen.getByText('× 12,500장')).toBeTruthy();
     expect(StyleSheet.flatten(screen.UNSAFE_getByType(Image).props.style).width).toBe(145);
-  });
-});
-
-describe('groupDigits', () => {
-  it.each([
-    [0, '0'],
-    [999, '999'],
-    [1000, '1,000'],
-    [1234567, '1,234,567'],
-    [-2500, '-2,500'],
-  ])('%d -> %s', (value, text) => {
-    expect(groupDigits(value)).toBe(text);
   });
 });

@@ -1,7 +1,11 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { art } from './art';
+import { groupDigits } from './format';
 import { Text } from './Text';
+
+// Screens that took the grouping from here keep their import.
+export { groupDigits } from './format';
 
 export type TicketArtSize = 'large' | 'medium' | 'small';
 
@@ -10,13 +14,6 @@ const layouts: Readonly<Record<TicketArtSize, { width: number; text: number; gap
   medium: { width: 86, text: 21, gap: 14, turn: null },
   large: { width: 145, text: 30, gap: 14, turn: '-7deg' },
 };
-
-/** Korean digit grouping ("1,234"); the same in every engine. */
-export function groupDigits(count: number): string {
-  const [whole, fraction] = String(count).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
-}
 
 export type TicketArtProps = {
   /** A whole number of tickets. */

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -15,6 +15,7 @@ import { art } from './art';
 import { brandColors } from './colors';
 import { AppIcon } from './icons';
 import { screenMetrics } from './metrics';
+import { useSvgId } from './svgId';
 import { Text } from './Text';
 
 const AnimatedRect = Animated.createAnimatedComponent(Rect);
@@ -53,11 +54,6 @@ export function useButtonShine(reduced: boolean, disabled: boolean): Animated.Va
     return () => loop.stop();
   }, [shine, reduced, disabled]);
   return shine;
-}
-
-/** SVG ids must be unique on a web page and usable in url(#...). */
-function useSvgId(name: string): string {
-  return `${name}-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
 }
 
 /** A slant of `degrees` about the horizontal line at `y`, so the band's left edge at mid-height stays at its x. */
@@ -126,9 +122,9 @@ export function WorkshopAction({
   const height = screenMetrics(window.width, window.height, window.fontScale).actionHeight;
   const [width, setWidth] = useState(0);
   const shine = useButtonShine(reduced, disabled);
-  const clipId = useSvgId('action-clip');
-  const sheenId = useSvgId('action-sheen');
-  const glowId = useSvgId('action-glow');
+  const clipId = useSvgId('action-clip-');
+  const sheenId = useSvgId('action-sheen-');
+  const glowId = useSvgId('action-glow-');
 
   const withCost = tickets > 0;
   const compact = withCost && width > 0 && width < 320;
@@ -215,9 +211,9 @@ const PLAY_RATIO = 2168 / 725;
 /** The large play picture along the bottom edge of its parent, breathing with its sheen. */
 export function PlayButton({ onPress, disabled = false, reduced = false, height }: PlayButtonProps) {
   const shine = useButtonShine(reduced, disabled);
-  const clipId = useSvgId('play-clip');
-  const sheenId = useSvgId('play-sheen');
-  const lightId = useSvgId('play-light');
+  const clipId = useSvgId('play-clip-');
+  const sheenId = useSvgId('play-sheen-');
+  const lightId = useSvgId('play-light-');
   const h = 0.9 * height;
   const pictureWidth = h * PLAY_RATIO;
   const still = reduced || disabled;

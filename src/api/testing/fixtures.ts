@@ -1,0 +1,78 @@
+// Test support shared by the API client's tests: a held promise, a caught
+// failure, the real client over a fake fetch, and a shipment as the server
+// answers it.
+import { createHash, randomUUID } from 'node:crypto';
+
+import { createApiClient } from '../client';
+import { MemoryStorage } from '../storage';
+
+export const BASE = 'https://api.test/api';
+export const MEMBER = '3f1c2a7e-5b6d-4e8f-9a0b-1c2d3e4f5a6b';
+export const ITEM = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
+export const SHIPMENT = 'b2c3d4e5-f6a7-4b8c-9d0e-1f2a3b4c5d6e';
+
+/** A promise with its settling functions, for holding a call open. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** What the promise fails with; a promise that succeeds fails the test. */
+export async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+export type FakeResponse = { status: number; json(): Promise<unknown> };
+export type FetchMock = jest.Mock<Promise<FakeResponse>, [string, RequestInit]>;
+
+export const answer = (status: number, body: unknown): FakeResponse => ({ status, json: async () => body });
+
+export const sha256Hex = async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** The real API client on BASE over a fake fetch. */
+export function clientWithFakeFetch(storage = new MemoryStorage()) {
+  const fetch: FetchMock = jest.fn();
+  const client = createApiClient({
+    base: BASE,
+    storage,
+    fetch: fetch as unknown as typeof globalThis.fetch,
+    sha256Hex,
+    randomUUID,
+  });
+  return { client, fetch, storage };
+}
+
+/** A courier shipment of ITEM for MEMBER, as the server answers it. */
+export function shipment(overrides: Record<string, unknown> = {}, product: Record<string, unknown> = {}) {
+  return {
+    id: SHIPMENT,
+    memberId: MEMBER,
+    itemId: ITEM,
+    product: {
+      id: 'mug-01',
+      name: '머그컵',
+      grade: 'B',
+      price: 12000,
+      revision: 3,
+      shippingFeeKrw: 3500,
+      procurementMode: 'stocked',
+      leadDays: 2,
+      ...product,
+    },
+    feeKrw: 3500,
+    feeStatus: 'paid',
+    leadDays: 2,
+    status: 'ready',
+    ...overrides,
+  };
+}

@@ -1,0 +1,36 @@
+// The app's number and time texts. Korean digit grouping and the device's own
+// number format are two rules that screens choose between on purpose.
+
+/** Korean digit grouping ("1,234"); the same in every engine. */
+export function groupDigits(count: number): string {
+  const [whole, fraction] = String(count).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return fraction === undefined ? grouped : `${grouped}.${fraction}`;
+}
+
+/** A number grouped in the device's own number format (not a fixed Korean one). */
+export function formatDeviceNumber(value: number): string {
+  try {
+    return new Intl.NumberFormat().format(value);
+  } catch {
+    return String(value);
+  }
+}
+
+const SEOUL_OFFSET_MS = 9 * 60 * 60 * 1000;
+
+/**
+ * A timestamp as a Korean date and time in Seoul ("2025년 3월 4일 오후 2:05").
+ * Korea keeps one offset all year, and the text is built here so that every
+ * engine prints the same words.
+ */
+export function seoulDateTime(timestamp: string): string {
+  const time = Date.parse(timestamp);
+  if (Number.isNaN(time)) return '';
+  const seoul = new Date(time + SEOUL_OFFSET_MS);
+  const hours = seoul.getUTCHours();
+  const half = hours < 12 ? '오전' : '오후';
+  const clock = hours % 12 === 0 ? 12 : hours % 12;
+  const minutes = String(seoul.getUTCMinutes()).padStart(2, '0');
+  return `${seoul.getUTCFullYear()}년 ${seoul.getUTCMonth() + 1}월 ${seoul.getUTCDate()}일 ${half} ${clock}:${minutes}`;
+}
