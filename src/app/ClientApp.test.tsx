@@ -1,0 +1,652 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, AppState, BackHandler } from 'react-native';
+
+import type { PendingCommandRecord, PendingCommandResult } from '../api/pendingCommands';
+import { BACK_LAYERS, Cell, ClientApp, createRun, Toast, topLayer, type BackLayer } from './ClientApp';
+import { operationScopes } from './operationStatus';
+import { tradeTexts } from './tradeOperations';
+
+// ---------------------------------------------------------------------------
+// The API client: a login state of our own and a command journal stand-in.
+
+jest.mock('../api/client', () => {
+  class ApiError extends Error {
+    status: number;
+    body?: unknown;
+    constructor(message: string, status: number, body?: unknown) {
+      super(message);
+      this.status = status;
+      this.body = body;
+    }
+  }
+  const auth = { member: null as string | null, revision: 0 };
+  return {
+    ApiError,
+    mockAuth: auth,
+    request: jest.fn(),
+    requestAsMember: jest.fn(),
+    login: jest.fn(),
+    clearToken: jest.fn(() => {
+      auth.member = null;
+      auth.revision += 1;
+    }),
+    authenticatedMemberId: () => auth.member,
+    authenticationRevision: () => auth.revision,
+    commands: {
+      current: null,
+      begin: jest.fn(),
+      resume: jest.fn(),
+      inspect: jest.fn(),
+      close: jest.fn(),
+      finish: jest.fn(async () => undefined),
+    },
+  };
+});
+
+jest.mock('../platform/secureStore', () => ({
+  secureStore: { get: jest.fn(async () => null), set: jest.fn(async () => undefined), remove: jest.fn() },
+}));
+
+let mockWishes = { ready: false, busy: false, draft: {}, forDraw: jest.fn() };
+jest.mock('../wish/wishSelection', () => ({
+  useWishSelection: (_lineup: unknown, onUnauthorized: (revision: number) => void) => {
+    mockProps.wishUnauthorized = onUnauthorized;
+    return mockWishes;
+  },
+}));
+
+// Screens of other folders: stand-ins that expose their inputs.
+const mockProps: Record<string, any> = {};
+jest.mock('./WelcomeScreen', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable, Text, View } = jest.requireActual('react-native');
+  return {
+    Welcome: (props: any) => {
+      mockProps.welcome = props;
+      return createElement(
+        View,
+        null,
+        createElement(Pressable, {
+          accessibilityRole: 'button',
+          accessibilityLabel: '카카오 로그인',
+          onPress: props.onStartDevelopment,
+        }),
+        props.error ? createElement(Text, null, `welcome: ${props.error}`) : null,
+      );
+    },
+  };
+});
+jest.mock('../draw/HomeStage', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable } = jest.requireActual('react-native');
+  return {
+    HomeStart: (props: any) => {
+      mockProps.home = props;
+      return createElement(Pressable, {
+        accessibilityRole: 'button',
+        accessibilityLabel: 'play',
+        onPress: props.onStart,
+      });
+    },
+  };
+});
+jest.mock('../draw/PackStage', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Modal, Text } = jest.requireActual('react-native');
+  return {
+    PackStage: (props: any) => {
+      mockProps.pack = props;
+      return createElement(
+        Modal,
+        { visible: props.visible, onRequestClose: props.onClose },
+        createElement(Text, null, 'pack stage'),
+      );
+    },
+  };
+});
+jest.mock('../draw/DrawReveal', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    __esModule: true,
+    default: (props: any) => {
+      mockProps[props.surface] = props;
+      return props.visible ? createElement(Text, null, `${props.surface} reveal ${props.phase}`) : null;
+    },
+  };
+});
+
+const client = jest.requireMock('../api/client');
+const { ApiError } = client;
+const auth: { member: string | null; revision: number } = client.mockAuth;
+const { secureStore } = jest.requireMock('../platform/secureStore');
+
+// ---------------------------------------------------------------------------
+// Fixtures
+
+const MEMBER = '0f8fad5b-d9cb-469f-a165-70867728950e';
+const ITEM = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
+const KEY = '6fa459ea-ee8a-4ca4-894e-db77e160355e';
+const CODE = 'a'.repeat(32);
+
+const tee = { id: 'tee', name: '티셔츠', grade: 'C', price: 1000, revision: 1 };
+const ps5 = { id: 'ps5', name: '게임기', grade: 'S', price: 500000, revision: 1 };
+const pack = {
+  id: 's1:ps5',
+  lineupVersion: 'lineup-1',
+  slotId: 's1',
+  productId: 'ps5',
+  productRevision: 1,
+  product: ps5,
+};
+const teeItem = { id: ITEM, product_id: 'tee', product_snapshot: tee, grade: 'C', conversion_points: 12345 };
+const eventItem = { ...teeItem, id: KEY, origin: 'event', product_snapshot: { ...tee, name: '이벤트 티셔츠' } };
+
+function snapshot(extra: Record<string, unknown> = {}) {
+  return { wallet: { tickets: 3, points: 100 }, inventory: [teeItem, eventItem], ledger: [], ...extra };
+}
+
+const catalogAnswer = {
+  products: [tee],
+  lineup: { version: 'lineup-1', entries: [{ slotId: 's1', product: tee, wishCandidates: [ps5] }] },
+  rules: {
+    version: 'rules-1',
+    pointsPerTicket: 5000,
+    tiers: [
+      { grade: 'C', weight: 9000 },
+      { grade: 'S', weight: 5 },
+    ],
+    cashPack: { krw: 1000, tickets: 1 },
+  },
+  enhancements: [],
+  recipes: [],
+};
+
+function statusAnswer(off: string[] = []) {
+  return {
+    version: 1,
+    controls: operationScopes.map((scope) => ({ scope, enabled: !off.includes(scope), revision: 1, message: '' })),
+  };
+}
+
+let answers: { catalog: () => unknown; status: () => unknown; me: () => unknown };
+
+function record(path: string): PendingCommandRecord {
+  return { version: 2, owner: MEMBER, path, body: {}, key: KEY, requestHash: 'a'.repeat(64), terminal: null } as never;
+}
+
+function settled(path: string, status: PendingCommandResult['status'], data?: unknown): PendingCommandResult {
+  return { operation: record(path), status, ...(data ? { data } : {}) } as PendingCommandResult;
+}
+
+// One timer kind for the whole file: modules that first run under fake timers keep them.
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  jest.spyOn(BackHandler, 'addEventListener');
+  for (const method of ['begin', 'resume', 'inspect', 'close'] as const) client.commands[method].mockReset();
+  secureStore.get.mockReset().mockResolvedValue(null);
+  secureStore.set.mockReset().mockResolvedValue(undefined);
+  for (const key of Object.keys(mockProps)) delete mockProps[key];
+  auth.member = null;
+  auth.revision = 0;
+  client.commands.current = null;
+  mockWishes = { ready: false, busy: false, draft: {}, forDraw: jest.fn() };
+  answers = { catalog: () => catalogAnswer, status: () => statusAnswer(), me: () => snapshot() };
+  client.request.mockImplementation(async (path: string) =>
+    path === '/catalog' ? answers.catalog() : answers.status(),
+  );
+  client.requestAsMember.mockImplementation(async (_member: string, path: string) => {
+    if (path !== '/me') throw new Error(`unexpected ${path}`);
+    return answers.me();
+  });
+  client.login.mockImplementation(async () => {
+    auth.revision += 1;
+    auth.member = MEMBER;
+    return { token: 't', memberId: MEMBER };
+  });
+});
+
+async function flush() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+async function start() {
+  render(<ClientApp />);
+  await flush();
+}
+
+async function signIn() {
+  fireEvent.press(screen.getByRole('button', { name: '카카오 로그인' }));
+  fireEvent.changeText(screen.getByLabelText('테스트 접속 코드'), CODE);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: '접속하기' }));
+  });
+  await flush();
+}
+
+async function openSheet() {
+  fireEvent.press(screen.getByRole('tab', { name: '떡상' }));
+  fireEvent.press(screen.getByRole('button', { name: '티셔츠' }));
+  await flush();
+}
+
+/** The public reads of one path so far. */
+function calls(path: string): unknown[] {
+  return (client.request.mock.calls as [string][]).filter(([called]) => called === path);
+}
+
+function appStateListeners(): ((state: string) => void)[] {
+  return (AppState.addEventListener as jest.Mock).mock.calls
+    .filter(([event]) => event === 'change')
+    .map(([, listener]) => listener);
+}
+
+function changeAppState(next: string) {
+  act(() => {
+    for (const listener of appStateListeners()) listener(next);
+  });
+}
+
+function pressBack(): boolean {
+  const handlers = (BackHandler.addEventListener as jest.Mock).mock.calls.map(([, handler]) => handler);
+  let handled = false;
+  act(() => {
+    handled = handlers.at(-1)();
+  });
+  return handled;
+}
+
+// ---------------------------------------------------------------------------
+
+describe('sign-in and sign-out', () => {
+  it('signs in through the dialog and shows the tabs', async () => {
+    await start();
+    await signIn();
+    expect(client.login).toHaveBeenCalledWith(CODE);
+    expect(client.requestAsMember).toHaveBeenCalledWith(MEMBER, '/me');
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
+      '언박싱',
+      '떡상',
+      '꿀통',
+      '파밍',
+    ]);
+    expect(screen.queryByLabelText('테스트 접속 코드')).toBeNull();
+  });
+
+  it('keeps the dialog open with the refusal and signs nobody out', async () => {
+    client.login.mockImplementation(async () => {
+      auth.revision += 1;
+      throw new ApiError('접속 코드를 확인해 주세요.', 401);
+    });
+    await start();
+    await signIn();
+    expect(screen.getByLabelText('테스트 접속 코드')).toBeTruthy();
+    expect(screen.getAllByText('접속 코드를 확인해 주세요.').length).toBeGreaterThan(0);
+    expect(client.clearToken).not.toHaveBeenCalled();
+  });
+
+  it('keeps the tab across a sign-out and empties the typed code', async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '꿀통' }));
+    // A 401 of any action signs out.
+    client.commands.begin.mockRejectedValue(new ApiError('다시 로그인해 주세요.', 401));
+    await openSheet();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '이 상품을 포인트로 전환' }));
+    });
+    expect(client.clearToken).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('tab')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '카카오 로그인' }));
+    expect(screen.getByLabelText('테스트 접속 코드').props.value).toBe('');
+    fireEvent.changeText(screen.getByLabelText('테스트 접속 코드'), CODE);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '접속하기' }));
+    });
+    expect(screen.getByRole('tab', { name: '떡상' })).toBeSelected();
+  });
+
+  it('signs out when the client lost its member by another path', async () => {
+    await start();
+    await signIn();
+    auth.member = null;
+    auth.revision += 1;
+    fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
+    await flush();
+    expect(client.clearToken).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '카카오 로그인' })).toBeTruthy();
+  });
+
+  it('ignores a sign-out request of an older revision', async () => {
+    await start();
+    await signIn();
+    act(() => mockProps.wishUnauthorized(auth.revision - 1));
+    expect(client.clearToken).not.toHaveBeenCalled();
+    act(() => mockProps.wishUnauthorized(auth.revision));
+    expect(client.clearToken).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});
+
+describe('the catalog', () => {
+  it('shows the start-up failure, and loads again when the app comes back and after sign-in', async () => {
+    answers.catalog = () => {
+      throw new Error('offline');
+    };
+    await start();
+    expect(screen.getByText('welcome: 연결을 확인한 뒤 다시 시도해 주세요.')).toBeTruthy();
+    changeAppState('active');
+    await flush();
+    expect(calls('/catalog')).toHaveLength(2);
+    expect(screen.getByText('welcome: 연결을 확인한 뒤 다시 시도해 주세요.')).toBeTruthy();
+
+    answers.catalog = () => catalogAnswer;
+    await signIn();
+    expect(calls('/catalog')).toHaveLength(3);
+    expect(mockProps.pack.enabled).toBe(true);
+    changeAppState('active');
+    await flush();
+    expect(calls('/catalog')).toHaveLength(3);
+  });
+
+  it('takes a catalog without tiers not at all', async () => {
+    answers.catalog = () => ({ ...catalogAnswer, rules: { ...catalogAnswer.rules, tiers: undefined } });
+    await start();
+    await signIn();
+    expect(mockProps.pack.lineup).toBeNull();
+    expect(mockProps.pack.enabled).toBe(false);
+    expect(mockProps.home.products).toEqual([]);
+  });
+});
+
+describe('run', () => {
+  it('runs one action at a time and ignores a second tap', async () => {
+    await start();
+    await signIn();
+    let answer!: (value: PendingCommandResult) => void;
+    client.commands.begin.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openSheet();
+    fireEvent.press(screen.getByRole('button', { name: '이 상품을 포인트로 전환' }));
+    fireEvent.press(screen.getByRole('button', { name: '이 상품을 포인트로 전환' }));
+    expect(client.commands.begin).toHaveBeenCalledTimes(1);
+    expect(client.commands.begin).toHaveBeenCalledWith('/inventory/convert', { ruleVersion: 'rules-1', itemId: ITEM });
+    answers.me = () => snapshot({ inventory: [eventItem] });
+    await act(async () => answer(settled('/inventory/convert', 'committed', { itemId: ITEM, points: 12345 })));
+    await flush();
+    expect(screen.getByText('12,345P로 전환했어요.')).toBeTruthy();
+    expect(screen.queryByText('내 상품')).toBeNull();
+  });
+
+  it('reloads the catalog after a 409 and shows the message', async () => {
+    await start();
+    await signIn();
+    client.commands.begin.mockRejectedValue(new ApiError('규칙이 바뀌었어요.', 409));
+    await openSheet();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '이 상품을 포인트로 전환' }));
+    });
+    await flush();
+    expect(calls('/catalog')).toHaveLength(2);
+    expect(screen.getAllByText('규칙이 바뀌었어요.').length).toBeGreaterThan(0);
+  });
+
+  it('keeps an unknown verdict in the recovery panel, with the toast and without the error line', async () => {
+    await start();
+    await signIn();
+    client.commands.begin.mockImplementation(async () => {
+      client.commands.current = record('/inventory/convert');
+      return settled('/inventory/convert', 'unknown');
+    });
+    await openSheet();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '이 상품을 포인트로 전환' }));
+    });
+    expect(screen.getByText(tradeTexts.unknown)).toBeTruthy();
+    expect(screen.getByRole('header', { name: '잠시만요' })).toBeTruthy();
+
+    client.commands.inspect.mockRejectedValue(new Error('offline'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '결과 확인' }));
+    });
+    expect(screen.queryByText('offline')).toBeNull();
+  });
+
+  describe('createRun', () => {
+    function runner(revision = { now: 1 }) {
+      const options = {
+        revision: () => revision.now,
+        running: new Cell(false),
+        setBusy: jest.fn(),
+        setError: jest.fn(),
+        setToast: jest.fn(),
+        setPhase: jest.fn(),
+        setPendingTrade: jest.fn(),
+        pendingRecord: () => true,
+        sessionExpired: jest.fn(),
+        loadCatalog: jest.fn(async () => Promise.reject(new Error('ignored'))),
+      };
+      return { run: createRun(options), options, revision };
+    }
+
+    it.each([
+      ['an error', new Error('실패했어요'), '실패했어요'],
+      ['something else', 'boom', '연결을 확인해 주세요.'],
+    ])('shows the message of %s and clears the phase', async (_, failure, text) => {
+      const { run, options } = runner();
+      await run(async () => Promise.reject(failure));
+      expect(options.setError).toHaveBeenLastCalledWith(text);
+      expect(options.setPhase).toHaveBeenCalledWith(null);
+      expect(options.setPendingTrade).toHaveBeenCalledWith(true);
+      expect(options.setBusy).toHaveBeenLastCalledWith(false);
+    });
+
+    it('drops the failure of an action whose revision moved, unless asked to keep it', async () => {
+      const { run, options, revision } = runner();
+      await run(async () => {
+        revision.now += 1;
+        throw new ApiError('gone', 401);
+      });
+      expect(options.setError).toHaveBeenCalledTimes(1);
+      expect(options.sessionExpired).not.toHaveBeenCalled();
+      await run(async () => {
+        revision.now += 1;
+        throw new ApiError('wrong code', 401);
+      }, true);
+      expect(options.setError).toHaveBeenLastCalledWith('wrong code');
+      expect(options.sessionExpired).toHaveBeenCalledWith(2);
+    });
+
+    it('reloads the catalog on 409 and ignores its failure', async () => {
+      const { run, options } = runner();
+      await run(async () => Promise.reject(new ApiError('conflict', 409)));
+      expect(options.loadCatalog).toHaveBeenCalled();
+      expect(options.running.get()).toBe(false);
+    });
+  });
+});
+
+describe('the toast', () => {
+  const afterTest: (() => void)[] = [];
+  afterEach(() => {
+    for (const undo of afterTest.splice(0)) undo();
+  });
+
+  function Host({ text, onDone }: { text: string; onDone: () => void }) {
+    return <Toast text={text} onDone={onDone} />;
+  }
+
+  async function advance(ms: number) {
+    await act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+  }
+
+  it('fades in over 160 ms, holds 1700 ms, fades out over 300 ms, then clears its text', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const delay = jest.spyOn(Animated, 'delay');
+    afterTest.push(() => {
+      timing.mockRestore();
+      delay.mockRestore();
+    });
+    const onDone = jest.fn();
+    const view = render(<Host text="저장했어요" onDone={onDone} />);
+    expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([
+      [1, 160],
+      [0, 300],
+    ]);
+    expect(delay).toHaveBeenCalledWith(1700);
+    expect(screen.getByText('저장했어요')).toBeTruthy();
+    await advance(1600);
+    expect(onDone).not.toHaveBeenCalled();
+    await advance(560);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    view.unmount();
+  });
+
+  it.each([
+    ['the same text does not restart it', '저장했어요', false],
+    ['another text restarts it', '다른 알림', true],
+  ])('%s', async (_, second, restarted) => {
+    const onDone = jest.fn();
+    const view = render(<Host text="저장했어요" onDone={onDone} />);
+    await advance(1000);
+    view.rerender(<Host text={second} onDone={onDone} />);
+    await advance(1160);
+    expect(onDone).toHaveBeenCalledTimes(restarted ? 0 : 1);
+    view.rerender(<Host text="" onDone={onDone} />);
+    expect(screen.queryByText(second)).toBeNull();
+    view.unmount();
+  });
+});
+
+describe('operation status', () => {
+  it.each(['inactive', 'background'])('turns the trades off when the app becomes %s', async (state) => {
+    await start();
+    await signIn();
+    expect(mockProps.pack.enabled).toBe(true);
+    await openSheet();
+    expect(screen.getByRole('button', { name: '이 상품을 포인트로 전환' })).toBeEnabled();
+    changeAppState(state);
+    expect(mockProps.pack.enabled).toBe(false);
+    expect(screen.getByRole('button', { name: '이 상품을 포인트로 전환' })).toBeDisabled();
+  });
+
+  it('polls every 30 s while the app state is not yet known', async () => {
+    await start();
+    const polls = () => calls('/operations/status').length;
+    expect(polls()).toBe(1);
+    answers.status = () => statusAnswer(['draw']);
+    await act(async () => {
+      jest.advanceTimersByTime(30000);
+    });
+    expect(polls()).toBe(2);
+    await signIn();
+    expect(mockProps.pack.enabled).toBe(false);
+  });
+});
+
+describe('layers and the back key', () => {
+  it.each([
+    [{ odds: true, itemSheet: true, packStage: true }, 'odds'],
+    [{ packStage: true, guide: true, overlayReveal: true }, 'packStage'],
+    [{ overlayReveal: true, accessDialog: true }, 'overlayReveal'],
+    [{}, null],
+  ] as const)('finds the topmost layer of %j', (open, top) => {
+    const all = Object.fromEntries(BACK_LAYERS.map((layer) => [layer, false])) as Record<BackLayer, boolean>;
+    expect(topLayer({ ...all, ...open })).toBe(top);
+  });
+
+  it('closes the guide without opening the pack stage, then the pack stage', async () => {
+    await start();
+    await signIn();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'play' })));
+    expect(screen.getByText('언박싱 안내')).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByText('언박싱 안내')).toBeNull();
+    expect(mockProps.pack.visible).toBe(false);
+
+    secureStore.get.mockResolvedValue('1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'play' })));
+    expect(mockProps.pack.visible).toBe(true);
+    act(() => mockProps.pack.onRules());
+    expect(screen.getByText('상품 구성 및 확률')).toBeTruthy();
+    expect(screen.getByText('C 90% · S 0.05%')).toBeTruthy();
+    // The odds sheet covers the pack stage, which hides beneath it.
+    expect(mockProps.pack.visible).toBe(false);
+    expect(pressBack()).toBe(true);
+    expect(mockProps.pack.visible).toBe(true);
+    expect(pressBack()).toBe(true);
+    expect(mockProps.pack.visible).toBe(false);
+    expect(pressBack()).toBe(false);
+  });
+
+  it('confirms the guide with the box ticked: the flag is written and the pack stage opens', async () => {
+    await start();
+    await signIn();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'play' })));
+    fireEvent.press(screen.getByRole('checkbox', { name: '다시 보지 않기' }));
+    fireEvent.press(screen.getByRole('button', { name: '확인하고 시작하기' }));
+    expect(secureStore.set).toHaveBeenCalledWith('qb.unboxing-guide.hidden.v2', '1');
+    expect(mockProps.pack.visible).toBe(true);
+  });
+
+  it('closes the item sheet on the back key', async () => {
+    await start();
+    await signIn();
+    await openSheet();
+    expect(screen.getByText('내 상품')).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByText('내 상품')).toBeNull();
+  });
+});
+
+describe('the draw', () => {
+  it('locks the screen with the inline reveal, then hands the result to the overlay', async () => {
+    await start();
+    await signIn();
+    let answer!: (value: PendingCommandResult) => void;
+    client.commands.begin.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    secureStore.get.mockResolvedValue('1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'play' })));
+    await act(async () => mockProps.pack.onDraw(pack));
+    expect(screen.getByText('inline reveal requesting')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '파밍' })).toBeDisabled();
+    await act(async () => answer(settled('/draws', 'committed', { itemId: ITEM, product: tee, drawId: KEY })));
+    await flush();
+    expect(screen.getByText('inline reveal revealing')).toBeTruthy();
+    act(() => mockProps.inline.onRevealComplete());
+    expect(screen.getByText('overlay reveal result')).toBeTruthy();
+    expect(mockProps.overlay).toMatchObject({ title: 'Vallo!', revealKey: KEY, convertPoints: 12345 });
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByText('overlay reveal result')).toBeNull();
+  });
+
+  it('shows a failing draw on the error line and leaves the inline reveal', async () => {
+    await start();
+    await signIn();
+    client.commands.begin.mockRejectedValue(new Error('응답을 확인하지 못했어요.'));
+    secureStore.get.mockResolvedValue('1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'play' })));
+    await act(async () => mockProps.pack.onDraw(pack));
+    expect(screen.queryByText(/inline reveal/)).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent('응답을 확인하지 못했어요.');
+  });
+});
+
+describe('the tab body', () => {
+  it('shows the review and held-ticket notices and the item sheet note of an event item', async () => {
+    answers.me = () => snapshot({ financialReview: true, availability: { heldTickets: 2 } });
+    await start();
+    await signIn();
+    expect(screen.getByText('결제 내역 확인 중이에요. 상품과 거래 내역은 계속 확인할 수 있어요.')).toBeTruthy();
+    expect(screen.getByText('환불 확인 중인 티켓 2장은 잠시 사용할 수 없어요.')).toBeTruthy();
+    expect(mockProps.pack.enabled).toBe(false);
+    fireEvent.press(screen.getByRole('tab', { name: '떡상' }));
+    fireEvent.press(screen.getByRole('button', { name: '이벤트 티셔츠' }));
+    expect(screen.getByText('이벤트로 받은 상품은 안내된 수령 방식으로 받을 수 있어요.')).toBeTruthy();
+    expect(screen.queryByText('포인트로 바꾸기')).toBeNull();
+  });
+});
