@@ -116,6 +116,32 @@ jest.mock('../draw/DrawReveal', () => {
   };
 });
 
+jest.mock('../inventory/Workshop', () => {
+  const { createElement, useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    Workshop: (props: any) => {
+      mockProps.workshop = props;
+      useEffect(() => {
+        mockProps.workshopMounts = (mockProps.workshopMounts ?? 0) + 1;
+      }, []);
+      return createElement(Text, null, `workshop ${props.initialMode} ${props.initialItemId ?? '-'}`);
+    },
+  };
+});
+// The shipping screen brings the address search's web view, which has no native module here.
+jest.mock('../delivery/Shipping', () => ({ __esModule: true, default: () => null }));
+jest.mock('../shop/TicketPurchase', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text, View } = jest.requireActual('react-native');
+  return {
+    TicketPurchase: (props: any) => {
+      mockProps.tickets = props;
+      return createElement(View, null, createElement(Text, null, 'ticket purchase'), props.overlay);
+    },
+  };
+});
+
 const client = jest.requireMock('../api/client');
 const { ApiError } = client;
 const auth: { member: string | null; revision: number } = client.mockAuth;
@@ -130,6 +156,7 @@ const KEY = '6fa459ea-ee8a-4ca4-894e-db77e160355e';
 const CODE = 'a'.repeat(32);
 
 const tee = { id: 'tee', name: '티셔츠', grade: 'C', price: 1000, revision: 1 };
+const cap = { id: 'cap', name: '볼캡', grade: 'B', price: 3000, revision: 1 };
 const ps5 = { id: 'ps5', name: '게임기', grade: 'S', price: 500000, revision: 1 };
 const pack = {
   id: 's1:ps5',
@@ -158,8 +185,9 @@ const catalogAnswer = {
     ],
     cashPack: { krw: 1000, tickets: 1 },
   },
-  enhancements: [],
-  recipes: [],
+  enhancements: [{ id: 'enh-c', from: 'C', to: 'B', tickets: 1 }],
+  enhancementCandidates: { B: [cap] },
+  recipes: [{ id: 'craft-c', from: 'C', to: 'B', count: 3 }],
 };
 
 function statusAnswer(off: string[] = []) {
@@ -227,10 +255,23 @@ async function signIn() {
   await flush();
 }
 
-async function openSheet() {
+/** The workshop's enhance press, as the workshop makes it: it waits for the promise it gets back. */
+async function enhanceInWorkshop(): Promise<{ returned: unknown }> {
   fireEvent.press(screen.getByRole('tab', { name: '떡상' }));
-  fireEvent.press(screen.getByRole('button', { name: '티셔츠' }));
-  await flush();
+  let returned: unknown;
+  await act(async () => {
+    returned = mockProps.workshop.onEnhance(ITEM, 'enh-c');
+    await returned;
+  });
+  return { returned };
+}
+
+function openTicketPurchase() {
+  act(() => mockProps.pack.onTickets());
+}
+
+async function exchangeTicket() {
+  await act(async () => mockProps.tickets.onExchange());
 }
 
 /** The public reads of one path so far. */
@@ -292,21 +333,21 @@ describe('sign-in and sign-out', () => {
     await start();
     await signIn();
     fireEvent.press(screen.getByRole('tab', { name: '꿀통' }));
-    // A 401 of any action signs out.
+    // A 401 of any action signs out, and the member modals close with the member.
     client.commands.begin.mockRejectedValue(new ApiError('다시 로그인해 주세요.', 401));
-    await openSheet();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: '이 상품을 포인트로 전환' }));
-    });
+    openTicketPurchase();
+    await exchangeTicket();
     expect(client.clearToken).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.queryByText('ticket purchase')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: '카카오 로그인' }));
     expect(screen.getByLabelText('테스트 접속 코드').props.value).toBe('');
     fireEvent.changeText(screen.getByLabelText('테스트 접속 코드'), CODE);
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: '접속하기' }));
     });
-    expect(screen.getByRole('tab', { name: '떡상' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: '꿀통' })).toBeSelected();
+    expect(screen.queryByText('ticket purchase')).toBeNull();
   });
 
   it('signs out when the client lost its member by another path', async () => {
@@ -363,31 +404,38 @@ describe('the catalog', () => {
 });
 
 describe('run', () => {
-  it('runs one action at a time and ignores a second tap', async () => {
+  it('runs one action at a time and ignores a second tap; the exchange toasts inside the ticket purchase', async () => {
     await start();
     await signIn();
     let answer!: (value: PendingCommandResult) => void;
     client.commands.begin.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    await openSheet();
-    fireEvent.press(screen.getByRole('button', { name: '이 상품을 포인트로 전환' }));
-    fireEvent.press(screen.getByRole('button', { name: '이 상품을 포인트로 전환' }));
+    openTicketPurchase();
+    expect(mockProps.tickets).toMatchObject({
+      memberId: MEMBER,
+      newRequestsEnabled: true,
+      financialReview: false,
+      exchangePrice: 5000,
+      availablePoints: 100,
+      exchangeEnabled: true,
+    });
+    expect(mockProps.tickets.onHistory).toBeUndefined();
+    act(() => mockProps.tickets.onExchange());
+    act(() => mockProps.tickets.onExchange());
     expect(client.commands.begin).toHaveBeenCalledTimes(1);
-    expect(client.commands.begin).toHaveBeenCalledWith('/inventory/convert', { ruleVersion: 'rules-1', itemId: ITEM });
-    answers.me = () => snapshot({ inventory: [eventItem] });
-    await act(async () => answer(settled('/inventory/convert', 'committed', { itemId: ITEM, points: 12345 })));
+    expect(client.commands.begin).toHaveBeenCalledWith('/tickets/exchange', { ruleVersion: 'rules-1' });
+    expect(mockProps.tickets.exchangeEnabled).toBe(false);
+    answers.me = () => snapshot({ wallet: { tickets: 4, points: 100 } });
+    await act(async () => answer(settled('/tickets/exchange', 'committed', { tickets: 4 })));
     await flush();
-    expect(screen.getByText('12,345P로 전환했어요.')).toBeTruthy();
-    expect(screen.queryByText('내 상품')).toBeNull();
+    expect(screen.getByText('티켓 1장을 교환했어요.')).toBeTruthy();
+    expect(mockProps.tickets.exchangeEnabled).toBe(true);
   });
 
   it('reloads the catalog after a 409 and shows the message', async () => {
     await start();
     await signIn();
     client.commands.begin.mockRejectedValue(new ApiError('규칙이 바뀌었어요.', 409));
-    await openSheet();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: '이 상품을 포인트로 전환' }));
-    });
+    await enhanceInWorkshop();
     await flush();
     expect(calls('/catalog')).toHaveLength(2);
     expect(screen.getAllByText('규칙이 바뀌었어요.').length).toBeGreaterThan(0);
@@ -397,15 +445,14 @@ describe('run', () => {
     await start();
     await signIn();
     client.commands.begin.mockImplementation(async () => {
-      client.commands.current = record('/inventory/convert');
-      return settled('/inventory/convert', 'unknown');
+      client.commands.current = record('/inventory/enhance');
+      return settled('/inventory/enhance', 'unknown');
     });
-    await openSheet();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: '이 상품을 포인트로 전환' }));
-    });
+    await enhanceInWorkshop();
     expect(screen.getByText(tradeTexts.unknown)).toBeTruthy();
     expect(screen.getByRole('header', { name: '잠시만요' })).toBeTruthy();
+    // The unsettled trade keeps the workshop from pressing on.
+    expect(mockProps.workshop.busy).toBe(true);
 
     client.commands.inspect.mockRejectedValue(new Error('offline'));
     await act(async () => {
@@ -527,11 +574,11 @@ describe('operation status', () => {
     await start();
     await signIn();
     expect(mockProps.pack.enabled).toBe(true);
-    await openSheet();
-    expect(screen.getByRole('button', { name: '이 상품을 포인트로 전환' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('tab', { name: '떡상' }));
+    expect(mockProps.workshop.unavailable).toEqual({ enhance: false, craft: false });
     changeAppState(state);
     expect(mockProps.pack.enabled).toBe(false);
-    expect(screen.getByRole('button', { name: '이 상품을 포인트로 전환' })).toBeDisabled();
+    expect(mockProps.workshop.unavailable).toEqual({ enhance: true, craft: true });
   });
 
   it('polls every 30 s while the app state is not yet known', async () => {
@@ -550,6 +597,7 @@ describe('operation status', () => {
 
 describe('layers and the back key', () => {
   it.each([
+    [{ ticketPurchase: true, odds: true, packStage: true }, 'ticketPurchase'],
     [{ odds: true, itemSheet: true, packStage: true }, 'odds'],
     [{ packStage: true, guide: true, overlayReveal: true }, 'packStage'],
     [{ overlayReveal: true, accessDialog: true }, 'overlayReveal'],
@@ -593,13 +641,17 @@ describe('layers and the back key', () => {
     expect(mockProps.pack.visible).toBe(true);
   });
 
-  it('closes the item sheet on the back key', async () => {
+  it('opens the ticket purchase from the pack stage over it, and the back key closes it first', async () => {
     await start();
     await signIn();
-    await openSheet();
-    expect(screen.getByText('내 상품')).toBeTruthy();
+    secureStore.get.mockResolvedValue('1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'play' })));
+    openTicketPurchase();
+    expect(screen.getByText('ticket purchase')).toBeTruthy();
+    expect(mockProps.pack.visible).toBe(false);
     expect(pressBack()).toBe(true);
-    expect(screen.queryByText('내 상품')).toBeNull();
+    expect(screen.queryByText('ticket purchase')).toBeNull();
+    expect(mockProps.pack.visible).toBe(true);
   });
 });
 
@@ -636,17 +688,98 @@ describe('the draw', () => {
   });
 });
 
+describe('the workshop', () => {
+  it('fills the inventory tab with the tradable items and starts anew from the reveal', async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '떡상' }));
+    expect(screen.getByText('workshop enhance -')).toBeTruthy();
+    expect(mockProps.workshop).toMatchObject({
+      catalog: [tee],
+      inventory: [teeItem],
+      tickets: 3,
+      enhancements: catalogAnswer.enhancements,
+      enhancementCandidates: { B: [cap] },
+      recipes: catalogAnswer.recipes,
+      busy: false,
+      unavailable: { enhance: false, craft: false },
+    });
+    expect(mockProps.workshopMounts).toBe(1);
+
+    client.commands.begin.mockResolvedValue(
+      settled('/inventory/enhance', 'committed', { itemId: ITEM, product: tee, success: false }),
+    );
+    await enhanceInWorkshop();
+    expect(client.commands.begin).toHaveBeenCalledWith('/inventory/enhance', {
+      ruleVersion: 'rules-1',
+      itemId: ITEM,
+      recipeId: 'enh-c',
+      lineupVersion: 'lineup-1',
+    });
+    expect(screen.getByText('overlay reveal revealing')).toBeTruthy();
+    expect(mockProps.overlay).toMatchObject({
+      kind: 'enhance',
+      title: '상품은 그대로',
+      showNext: true,
+      enhanceEnabled: true,
+      craftEnabled: true,
+    });
+
+    act(() => mockProps.overlay.onEnhance());
+    expect(screen.queryByText(/overlay reveal/)).toBeNull();
+    expect(screen.getByText(`workshop enhance ${ITEM}`)).toBeTruthy();
+    act(() => mockProps.overlay.onNextCraft());
+    expect(screen.getByText('workshop craft -')).toBeTruthy();
+    expect(mockProps.workshopMounts).toBe(3);
+  });
+
+  it('gives the workshop a promise that settles when the enhance is refused', async () => {
+    answers.status = () => statusAnswer(['enhance']);
+    await start();
+    await signIn();
+    const { returned } = await enhanceInWorkshop();
+    expect(returned).toBeInstanceOf(Promise);
+    await expect(returned).resolves.toBeUndefined();
+    expect(client.commands.begin).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(tradeTexts.maintenance);
+    expect(mockProps.workshop).toMatchObject({ busy: false, unavailable: { enhance: true, craft: false } });
+  });
+});
+
+describe('the ticket purchase', () => {
+  it('opens instead of a draw below one ticket, and the pack stage shows again once it closes', async () => {
+    answers.me = () => snapshot({ wallet: { tickets: 0, points: 100 } });
+    await start();
+    await signIn();
+    secureStore.get.mockResolvedValue('1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'play' })));
+    await act(async () => mockProps.pack.onDraw(pack));
+    expect(client.commands.begin).not.toHaveBeenCalled();
+    expect(screen.getByText('ticket purchase')).toBeTruthy();
+    expect(mockProps.pack.visible).toBe(false);
+    act(() => mockProps.tickets.onClose());
+    expect(screen.queryByText('ticket purchase')).toBeNull();
+    expect(mockProps.pack.visible).toBe(true);
+  });
+
+  it('offers the exchange at 5500 points before any catalog arrived', async () => {
+    answers.catalog = () => {
+      throw new Error('offline');
+    };
+    await start();
+    await signIn();
+    openTicketPurchase();
+    expect(mockProps.tickets.exchangePrice).toBe(5500);
+  });
+});
+
 describe('the tab body', () => {
-  it('shows the review and held-ticket notices and the item sheet note of an event item', async () => {
+  it('shows the review and held-ticket notices', async () => {
     answers.me = () => snapshot({ financialReview: true, availability: { heldTickets: 2 } });
     await start();
     await signIn();
     expect(screen.getByText('결제 내역 확인 중이에요. 상품과 거래 내역은 계속 확인할 수 있어요.')).toBeTruthy();
     expect(screen.getByText('환불 확인 중인 티켓 2장은 잠시 사용할 수 없어요.')).toBeTruthy();
     expect(mockProps.pack.enabled).toBe(false);
-    fireEvent.press(screen.getByRole('tab', { name: '떡상' }));
-    fireEvent.press(screen.getByRole('button', { name: '이벤트 티셔츠' }));
-    expect(screen.getByText('이벤트로 받은 상품은 안내된 수령 방식으로 받을 수 있어요.')).toBeTruthy();
-    expect(screen.queryByText('포인트로 바꾸기')).toBeNull();
   });
 });

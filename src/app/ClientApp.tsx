@@ -1,7 +1,8 @@
 // The app's one screen: the signed-in member's snapshot, the published
-// catalog, the four tabs, the toast and error line, the trade reveal and every
-// modal that exists so far. Screens still to come are mounted here with the
-// inputs described in neighbourProps.ts.
+// catalog, the four tabs, the toast and error line, the trade reveal, the
+// workshop and delivery panel of the inventory tab, and every modal that exists
+// so far. Screens still to come are mounted here with the inputs described in
+// neighbourProps.ts.
 
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -11,6 +12,7 @@ import {
   AppState,
   BackHandler,
   Image,
+  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -29,28 +31,30 @@ import {
   request,
   requestAsMember,
 } from '../api/client';
+import Shipping from '../delivery/Shipping';
 import DrawReveal from '../draw/DrawReveal';
 import { HomeStart } from '../draw/HomeStage';
 import type { PreparedDraw } from '../draw/packModel';
 import { PackStage } from '../draw/PackStage';
 import type { RevealOutcome } from '../draw/revealOutcome';
+import { Workshop, type WorkshopMode } from '../inventory/Workshop';
 import { secureStore } from '../platform/secureStore';
+import { TicketPurchase } from '../shop/TicketPurchase';
 import { art } from '../ui/art';
 import { brandColors } from '../ui/colors';
 import { AppIcon, HoneyPotIcon, UpgradeIcon } from '../ui/icons';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
-import { productImage } from '../ui/productImage';
 import { ScreenBodyView } from '../ui/screenBody';
 import { Text } from '../ui/Text';
 import { useWishSelection } from '../wish/wishSelection';
 import { PreviewAccess } from './AccessCodeDialog';
-import { ItemSheet } from './ItemSheet';
+import { isHandoverItem, ItemSheet } from './ItemSheet';
 import {
+  availablePoints,
   availableTickets,
   findInventoryItem,
   heldTickets,
   isUnderFinancialReview,
-  itemProductSnapshot,
   snapshotInventory,
   takeCatalog,
   type Catalog,
@@ -60,6 +64,7 @@ import {
   type Product,
 } from './memberRecords';
 import type { ButtonMaker, CompletedDrawRecord } from './neighbourProps';
+import { canTradeInventoryItem } from './nextDrawChoice';
 import { OddsModal } from './OddsModal';
 import { useOperationStatus } from './operationStatus';
 import {
@@ -197,10 +202,12 @@ export function createRun(options: RunOptions): Run {
 // ---------------------------------------------------------------------------
 // Layers closed by the back key
 
-export type BackLayer = 'odds' | 'itemSheet' | 'packStage' | 'guide' | 'overlayReveal' | 'accessDialog';
+export type BackLayer =
+  'ticketPurchase' | 'odds' | 'itemSheet' | 'packStage' | 'guide' | 'overlayReveal' | 'accessDialog';
 
 /** Top first: a later layer covers an earlier one. */
 export const BACK_LAYERS: readonly BackLayer[] = Object.freeze([
+  'ticketPurchase',
   'odds',
   'itemSheet',
   'packStage',
@@ -335,36 +342,27 @@ function TabBar({ tab, disabled, onSelect }: TabBarProps) {
   );
 }
 
-type InventoryListProps = { items: readonly InventoryItem[]; onOpen: (itemId: string) => void };
+type DeliveryPanelProps = {
+  memberId: string;
+  /** The item to deliver; none shows the member's shipments. */
+  item: InventoryItem | null;
+  newRequestsEnabled: boolean;
+  onChanged: () => Promise<void>;
+  onClose: () => void;
+  onSessionExpired: () => void;
+  button: ButtonMaker;
+};
 
-/** The member's items, each opening its sheet. Stands where the workshop and inventory views will go. */
-function InventoryList({ items, onOpen }: InventoryListProps) {
+/**
+ * The inventory tab's delivery panel. Only courier shipping is part of the app
+ * so far, so the list of requests offers that one choice, and nothing opens the
+ * panel for an item handed over in person.
+ */
+function DeliveryPanel({ item, button, ...shipping }: DeliveryPanelProps) {
   return (
-    <View style={styles.inventory}>
-      {items.map((item) => {
-        const product = itemProductSnapshot(item);
-        const name = typeof product?.name === 'string' ? product.name : '상품 선택';
-        const picture = productImage(product);
-        return (
-          <Pressable
-            key={item.id}
-            accessibilityRole="button"
-            accessibilityLabel={name}
-            onPress={() => onOpen(item.id)}
-            style={styles.inventoryRow}
-          >
-            {picture !== null ? (
-              <Image source={picture} resizeMode="contain" style={styles.inventoryPicture} />
-            ) : (
-              <View style={[styles.inventoryPicture, styles.noPicture]} />
-            )}
-            <Text style={styles.inventoryGrade}>{String(item.grade)}</Text>
-            <Text style={styles.inventoryName} numberOfLines={1}>
-              {name}
-            </Text>
-          </Pressable>
-        );
-      })}
+    <View style={styles.delivery}>
+      {item === null ? <View style={styles.deliveryChoice}>{button('택배 배송', () => undefined)}</View> : null}
+      <Shipping item={item} {...shipping} />
     </View>
   );
 }
@@ -402,7 +400,15 @@ export function ClientApp() {
   const [guideOpen, setGuideOpen] = useState(false);
   const [guideChecked, setGuideChecked] = useState(false);
   const [oddsOpen, setOddsOpen] = useState(false);
+  const [ticketPurchaseOpen, setTicketPurchaseOpen] = useState(false);
   const [sheetItemId, setSheetItemId] = useState<string | null>(null);
+  const [deliveryOpen, setDeliveryOpen] = useState(false);
+  const [deliveryItem, setDeliveryItem] = useState<InventoryItem | null>(null);
+  const [workshopFocus, setWorkshopFocus] = useState(false);
+  const [workshopMode, setWorkshopMode] = useState<WorkshopMode>('enhance');
+  const [workshopItemId, setWorkshopItemId] = useState<string | null>(null);
+  // Its change builds the workshop anew with the mode and item above.
+  const [workshopKey, setWorkshopKey] = useState(0);
 
   // Flags that do not redraw the screen.
   const [actionRunning] = useState(() => new Cell(false));
@@ -424,10 +430,13 @@ export function ClientApp() {
       clearToken();
       setCompletedDraw(null);
       setSnapshot(null);
+      setTicketPurchaseOpen(false);
       setPackStageOpen(false);
       setPhase(null);
       setOutcome(null);
       setSheetItemId(null);
+      setWorkshopFocus(false);
+      setDeliveryOpen(false);
       setAccessResetKey((key) => key + 1);
     },
     [latest],
@@ -511,6 +520,8 @@ export function ClientApp() {
     (key: TabKey) => {
       setPackStageOpen(false);
       setTab(key);
+      setDeliveryOpen(false);
+      setWorkshopFocus(false);
       setSheetItemId(null);
       setError('');
       scrollToTop();
@@ -519,6 +530,22 @@ export function ClientApp() {
   );
 
   const navigateHome = useCallback(() => selectTab('home'), [selectTab]);
+
+  /** The workshop starts anew in that mode, on that item (none for crafting). */
+  const openWorkshop = useCallback(
+    (mode: WorkshopMode, itemId: string | null) => {
+      setPhase(null);
+      setSheetItemId(null);
+      setDeliveryOpen(false);
+      setTab('inventory');
+      setWorkshopFocus(true);
+      setWorkshopMode(mode);
+      setWorkshopItemId(mode === 'craft' ? null : itemId);
+      setWorkshopKey((key) => key + 1);
+      scrollToTop();
+    },
+    [scrollToTop],
+  );
 
   // Derived values of this display.
   const view: TradeView = {
@@ -536,16 +563,20 @@ export function ClientApp() {
     outcome,
     completedDraw,
   };
+  const memberId = signedIn ? authenticatedMemberId() : null;
   const tickets = availableTickets(snapshot);
   const gates = featureGates(view);
+  const tradableItems = useMemo(() => snapshotInventory(snapshot).filter(canTradeInventoryItem), [snapshot]);
   const locked = isDrawLocked(view);
   const controls = revealControls(view, revision);
   const sheetItem = sheetItemId !== null ? findInventoryItem(snapshot, sheetItemId) : null;
   const sheetControls = itemSheetControls(view, sheetItem);
   const overlayVisible = phase !== null && signedIn && !locked;
   const guideVisible = guideOpen && signedIn;
-  const packStageVisible = packStageOpen && signedIn && !oddsOpen;
+  const ticketPurchaseVisible = ticketPurchaseOpen && memberId !== null;
+  const packStageVisible = packStageOpen && signedIn && !oddsOpen && !ticketPurchaseOpen;
   const openLayers: Record<BackLayer, boolean> = {
+    ticketPurchase: ticketPurchaseVisible,
     odds: oddsOpen,
     itemSheet: sheetItem !== null,
     packStage: packStageVisible,
@@ -582,15 +613,15 @@ export function ClientApp() {
         closeGuide: () => setGuideOpen(false),
         guideChecked: () => (latest.get() as Latest).guideChecked,
         clearGuideChecked: () => setGuideChecked(false),
-        // The ticket purchase opens here once it is part of the app.
-        openTicketPurchase: () => undefined,
+        openTicketPurchase: () => setTicketPurchaseOpen(true),
       },
     };
     return createTradeOperations(context);
   }, [run, refresh, guideFlags, navigateHome, latest, actionRunning]);
 
   const closeLayer = useCallback((layer: BackLayer) => {
-    if (layer === 'odds') setOddsOpen(false);
+    if (layer === 'ticketPurchase') setTicketPurchaseOpen(false);
+    else if (layer === 'odds') setOddsOpen(false);
     else if (layer === 'itemSheet') setSheetItemId(null);
     else if (layer === 'packStage') setPackStageOpen(false);
     else if (layer === 'guide') setGuideOpen(false);
@@ -621,7 +652,7 @@ export function ClientApp() {
 
   useEffect(() => {
     scrollToTop();
-  }, [tab, scrollToTop]);
+  }, [tab, workshopFocus, workshopKey, deliveryOpen, scrollToTop]);
 
   useEffect(
     () => () => {
@@ -689,13 +720,17 @@ export function ClientApp() {
     busy,
     showNext: controls.showNext,
     nextEnabled: controls.nextEnabled,
-    // The workshop's enhance and craft entries join the reveal with the workshop.
-    enhanceEnabled: false,
-    craftEnabled: false,
+    enhanceEnabled: controls.enhanceEnabled,
+    craftEnabled: controls.craftEnabled,
     convertPoints: controls.convertPoints,
     onRevealComplete,
     onNext: () => void ops.nextDraw(),
     onNextEnhance: () => void ops.repeatEnhancement(),
+    onNextCraft: () => openWorkshop('craft', null),
+    onEnhance: () => {
+      if (controls.outcomeItem !== null) openWorkshop('enhance', controls.outcomeItem.id);
+    },
+    onCraft: () => openWorkshop('craft', null),
     onConvert: () => void ops.convertOutcome(),
     onInventory: () => setPhase(null),
     onClose: () => setPhase(null),
@@ -713,13 +748,46 @@ export function ClientApp() {
         {!catalog.lineupAvailable ? <Text style={styles.notice}>{clientTexts.lineupUnavailable}</Text> : null}
       </>
     );
+  } else if (tab === 'inventory' && deliveryOpen) {
+    tabContent =
+      memberId !== null ? (
+        <DeliveryPanel
+          memberId={memberId}
+          item={deliveryItem}
+          newRequestsEnabled={gates.shippingRequests}
+          onChanged={refresh}
+          onClose={() => {
+            setDeliveryOpen(false);
+            setDeliveryItem(null);
+          }}
+          onSessionExpired={() => sessionExpired()}
+          button={button}
+        />
+      ) : null;
   } else if (tab === 'inventory') {
-    tabContent = <InventoryList items={snapshotInventory(snapshot)} onOpen={setSheetItemId} />;
+    tabContent = (
+      <Workshop
+        key={workshopKey}
+        initialMode={workshopMode}
+        initialItemId={workshopItemId}
+        catalog={catalog.catalogProducts}
+        inventory={tradableItems}
+        tickets={tickets}
+        enhancements={catalog.enhancements}
+        enhancementCandidates={catalog.enhancementCandidates}
+        recipes={catalog.recipes}
+        busy={busy || pendingTrade}
+        unavailable={gates.workshopUnavailable}
+        // The promise of the action: the workshop takes presses again once it has settled.
+        onEnhance={(itemId, recipeId) => ops.enhance(itemId, recipeId)}
+        onCraft={(itemIds, recipeId, targetProductId) => ops.craft(itemIds, recipeId, targetProductId)}
+      />
+    );
   }
 
   const held = heldTickets(snapshot);
-  // The inventory list scrolls; the workshop that replaces it will take a fitted body.
-  const fixedBody = locked || tab === 'home' || tab === 'missions';
+  // The workshop fits the body; the delivery panel and the shop scroll.
+  const fixedBody = locked || tab === 'home' || tab === 'missions' || (tab === 'inventory' && !deliveryOpen);
   const bodyContent = locked ? (
     <DrawReveal surface="inline" visible {...reveal} />
   ) : (
@@ -735,6 +803,13 @@ export function ClientApp() {
   );
 
   const recoveryRecord = pendingTrade && signedIn ? commands.current : null;
+  // One toast at a time: the ticket purchase covers the screen and draws it itself.
+  const toast = <Toast text={toastText} onDone={() => setToastText('')} />;
+  const errorBox = (
+    <View accessible accessibilityRole="alert" style={styles.errorLine}>
+      <Text style={styles.errorText}>{error}</Text>
+    </View>
+  );
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -762,12 +837,8 @@ export function ClientApp() {
               >
                 {bodyContent}
               </ScreenBodyView>
-              <Toast text={toastText} onDone={() => setToastText('')} />
-              {error !== '' && !pendingTrade ? (
-                <View accessible accessibilityRole="alert" style={styles.errorLine}>
-                  <Text style={styles.errorText}>{error}</Text>
-                </View>
-              ) : null}
+              {ticketPurchaseVisible ? null : toast}
+              {error !== '' && !pendingTrade ? errorBox : null}
             </View>
             {tabBar}
             {recoveryRecord !== null ? (
@@ -792,7 +863,7 @@ export function ClientApp() {
                 setAccessDialogOpen(true);
               }}
             />
-            <Toast text={toastText} onDone={() => setToastText('')} />
+            {toast}
           </View>
         )}
       </View>
@@ -817,16 +888,30 @@ export function ClientApp() {
         wishes={wishes.draft}
         error={error}
         onClose={() => setPackStageOpen(false)}
-        // The wish picker and the ticket purchase open here once they are part of the app.
+        // The wish picker opens here once it is part of the app.
         onWish={() => undefined}
-        onTickets={() => undefined}
+        onTickets={() => setTicketPurchaseOpen(true)}
         onDraw={(pack) => void ops.draw(pack)}
         onRules={() => setOddsOpen(true)}
       />
       <ItemSheet
         item={sheetItem}
         error={error}
+        enhanceDisabled={sheetControls.enhanceDisabled}
+        // No handover screen is part of the app yet: an item handed over in person cannot be asked for here.
+        deliveryDisabled={sheetControls.deliveryDisabled || (sheetItem !== null && isHandoverItem(sheetItem))}
         convertDisabled={sheetControls.convertDisabled}
+        onEnhance={() => {
+          if (sheetItem !== null) openWorkshop('enhance', sheetItem.id);
+        }}
+        onDelivery={() => {
+          if (sheetItem === null) return;
+          setDeliveryItem(sheetItem);
+          setSheetItemId(null);
+          setDeliveryOpen(true);
+          setWorkshopFocus(false);
+          setTab('inventory');
+        }}
         onConvert={() => {
           // Afterwards the sheet closes, failed or not: a trade left unsettled shows its panel beneath.
           if (sheetItem !== null) void ops.convert(sheetItem.id).then(() => setSheetItemId(null));
@@ -835,6 +920,31 @@ export function ClientApp() {
         button={button}
       />
       <OddsModal visible={oddsOpen} oddsText={catalog.oddsText} onClose={() => setOddsOpen(false)} button={button} />
+      {ticketPurchaseOpen && memberId !== null ? (
+        <Modal visible animationType="slide" onRequestClose={() => setTicketPurchaseOpen(false)}>
+          <SafeAreaView style={styles.memberModal}>
+            <TicketPurchase
+              memberId={memberId}
+              newRequestsEnabled={gates.ticketRequests}
+              financialReview={gates.financialReview}
+              onClose={() => setTicketPurchaseOpen(false)}
+              onChanged={refresh}
+              onSessionExpired={() => sessionExpired()}
+              // The order history is not part of the app yet: no history link.
+              onExchange={() => void ops.exchange()}
+              exchangePrice={catalog.exchangePrice ?? 0}
+              availablePoints={availablePoints(snapshot)}
+              exchangeEnabled={gates.exchange}
+              overlay={
+                <>
+                  {toast}
+                  {error !== '' ? errorBox : null}
+                </>
+              }
+            />
+          </SafeAreaView>
+        </Modal>
+      ) : null}
       {busy && phase === null ? (
         <View pointerEvents="none" style={styles.spinner}>
           <ActivityIndicator size="small" color={brandColors.accentInk} />
@@ -901,19 +1011,9 @@ const styles = StyleSheet.create({
     color: INK,
   },
   notice: { marginHorizontal: 16, marginTop: 12, fontSize: 14, lineHeight: 20, color: '#51616b', textAlign: 'center' },
-  inventory: { padding: 16, gap: 10 },
-  inventoryRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 10,
-    borderRadius: 14,
-    backgroundColor: '#ffffff',
-  },
-  inventoryPicture: { width: 48, height: 48 },
-  noPicture: { borderRadius: 10, backgroundColor: '#eef2f4' },
-  inventoryGrade: { width: 20, fontSize: 14, fontWeight: '800', color: '#51616b' },
-  inventoryName: { flex: 1, fontSize: 15, color: INK },
+  delivery: { flexGrow: 1 },
+  deliveryChoice: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12 },
+  memberModal: { flex: 1, backgroundColor: BACKGROUND },
   button: { minHeight: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   buttonPrimary: { backgroundColor: INK },
   buttonSecondary: { backgroundColor: '#eef2f4' },

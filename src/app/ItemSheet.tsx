@@ -2,6 +2,7 @@ import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-nat
 
 import { hasOwn } from '../api/values';
 import { AppIcon } from '../ui/icons';
+import { ProductDetailsContent } from '../ui/productContent';
 import { productImage } from '../ui/productImage';
 import { groupDigits } from '../ui/TicketArt';
 import { Text } from '../ui/Text';
@@ -28,12 +29,38 @@ export function fulfillmentLine(item: InventoryItem): string | null {
   return `${name} · 고객 부담 비용 ${groupDigits(fee)}원${pending}`;
 }
 
+/** Whether the item is handed over in person rather than sent. */
+export function isHandoverItem(item: InventoryItem): boolean {
+  return itemFulfillment(item)?.method === 'personal_handover';
+}
+
+/** Only items whose product carries a revision can be asked for delivery. */
+export function hasDeliveryButton(item: InventoryItem): boolean {
+  return Boolean(itemProductSnapshot(item)?.revision);
+}
+
+/** The delivery button's label for the item's delivery method. */
+export function deliveryLabel(item: InventoryItem): string {
+  const policy = itemFulfillment(item);
+  if (policy?.method === 'personal_handover') return '직접 전달 신청';
+  if (policy?.method === 'retailer_direct') {
+    return policy.executionAvailable === true ? '구매처 직배송 신청' : '구매처 직배송 준비 중';
+  }
+  return '배송 신청';
+}
+
 export type ItemSheetProps = {
   /** The held item the sheet is open on; none hides the sheet. */
   item: InventoryItem | null;
   /** The client screen's error line. */
   error: string;
+  enhanceDisabled: boolean;
+  deliveryDisabled: boolean;
   convertDisabled: boolean;
+  /** "강화하기": the workshop on this item. */
+  onEnhance: () => void;
+  /** The delivery button: the delivery panel for this item. */
+  onDelivery: () => void;
   onConvert: () => void;
   /** The close icon, "상품 보관하기" and the back key. */
   onClose: () => void;
@@ -41,22 +68,12 @@ export type ItemSheetProps = {
 };
 
 /** One held item: its product, delivery policy and conversion. */
-export function ItemSheet({ item, error, convertDisabled, onConvert, onClose, button }: ItemSheetProps) {
+export function ItemSheet(props: ItemSheetProps) {
+  const { item, onClose } = props;
   return (
     <Modal transparent animationType="slide" visible={item !== null} onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
-        <View style={styles.sheet}>
-          {item !== null ? (
-            <ItemSheetContent
-              item={item}
-              error={error}
-              convertDisabled={convertDisabled}
-              onConvert={onConvert}
-              onClose={onClose}
-              button={button}
-            />
-          ) : null}
-        </View>
+        <View style={styles.sheet}>{item !== null ? <ItemSheetContent {...props} item={item} /> : null}</View>
       </View>
     </Modal>
   );
@@ -65,7 +82,11 @@ export function ItemSheet({ item, error, convertDisabled, onConvert, onClose, bu
 function ItemSheetContent({
   item,
   error,
+  enhanceDisabled,
+  deliveryDisabled,
   convertDisabled,
+  onEnhance,
+  onDelivery,
   onConvert,
   onClose,
   button,
@@ -99,6 +120,8 @@ function ItemSheetContent({
         <Text style={styles.grade}>{String(item.grade)}</Text>
         <Text style={styles.name}>{typeof product?.name === 'string' ? product.name : '상품 선택'}</Text>
       </View>
+      {tradable ? button('강화하기', onEnhance, true, enhanceDisabled) : null}
+      {hasDeliveryButton(item) ? button(deliveryLabel(item), onDelivery, true, deliveryDisabled) : null}
       {policyLine !== null ? <Text style={styles.policy}>{policyLine}</Text> : null}
       {tradable ? (
         <View style={styles.convert}>
@@ -115,6 +138,7 @@ function ItemSheetContent({
         </Text>
       )}
       {button('상품 보관하기', onClose, true)}
+      <ProductDetailsContent productId={item.product_id} />
       {error !== '' ? (
         <Text accessibilityRole="alert" style={styles.error}>
           {error}

@@ -1,20 +1,14 @@
 // What the client screen hands the screens it mounts, and what it relies on of
 // them. Screens that already exist export their own props (`HomeStartProps`,
-// `PackStageProps`, `DrawRevealProps`); the types here describe the screens
-// still to come, so that the client screen and those screens meet on one shape.
+// `PackStageProps`, `DrawRevealProps`, `WorkshopProps`, `ShippingProps`,
+// `TicketPurchaseProps`); the types here describe the screens still to come, so
+// that the client screen and those screens meet on one shape.
 
 import type { ReactElement } from 'react';
 
 import type { PreparedDraw, PublishedPack } from '../draw/packModel';
-import type {
-  CraftRecipe,
-  EnhancementCandidates,
-  EnhancementRule,
-  InventoryItem,
-  Lineup,
-  MemberSnapshot,
-  Product,
-} from './memberRecords';
+import type { WorkshopMode } from '../inventory/Workshop';
+import type { InventoryItem, Lineup, MemberSnapshot, Product } from './memberRecords';
 
 /** The client screen's standard button: label, press handler, secondary look, disabled. */
 export type ButtonMaker = (label: string, onPress: () => void, secondary?: boolean, disabled?: boolean) => ReactElement;
@@ -89,37 +83,13 @@ export type WishRequestsProps = MemberScreenProps & {
 // ---------------------------------------------------------------------------
 // Inventory, workshop and delivery
 
-export type WorkshopMode = 'enhance' | 'craft';
-
-export type WorkshopProps = {
-  /** Read once at start; the client mounts it anew to change it. */
-  initialMode: WorkshopMode;
-  initialItemId: string | null;
-  catalog: readonly Product[];
-  /** The items that may trade. */
-  inventory: readonly InventoryItem[];
-  tickets: number;
-  enhancements: readonly EnhancementRule[];
-  enhancementCandidates: EnhancementCandidates;
-  recipes: readonly CraftRecipe[];
-  busy: boolean;
-  unavailable: { enhance: boolean; craft: boolean };
-  onEnhance: (itemId: string, recipeId: string) => void;
-  onCraft: (itemIds: readonly string[], recipeId: string, targetProductId: string | null) => void;
-};
-
-export type DeliveryScreenProps = MemberScreenProps & {
+export type HandoverProps = MemberScreenProps & {
   /** The item to deliver; none shows the member's requests. */
   item: InventoryItem | null;
   newRequestsEnabled: boolean;
+  financialReview: boolean;
   onChanged: SnapshotReload;
   onClose: () => void;
-};
-
-export type ShippingProps = DeliveryScreenProps;
-
-export type HandoverProps = DeliveryScreenProps & {
-  financialReview: boolean;
 };
 
 export type CustomerProfileProps = MemberScreenProps & {
@@ -176,20 +146,6 @@ export type PaymentReviewsProps = MemberScreenProps & {
   mode: PaymentReviewsMode;
   onClose: () => void;
   onChanged: SnapshotReload;
-};
-
-export type TicketPurchaseProps = MemberScreenProps & {
-  newRequestsEnabled: boolean;
-  financialReview: boolean;
-  onClose: () => void;
-  onChanged: SnapshotReload;
-  onHistory: () => void;
-  /** The caller runs the exchange trade. */
-  onExchange: () => void;
-  /** Points per ticket; null when the catalog gave no price. */
-  exchangePrice: number | null;
-  availablePoints: number;
-  exchangeEnabled: boolean;
 };
 
 // ---------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import { operationScopes, parseOperationStatus, type OperationScope } from './op
 import {
   createTradeOperations,
   GUIDE_FLAG_KEY,
+  itemSheetControls,
   revealCatalogOf,
   revealControls,
   tradeTexts,
@@ -466,6 +467,47 @@ describe('revealControls', () => {
 
   it('hides the next button of an enhance outcome without a rule for its grade', () => {
     expect(gate({ outcome, enhancements: [] })).toMatchObject({ showNext: false, enhanceEnabled: false });
+  });
+});
+
+describe('itemSheetControls', () => {
+  const deliverable = item(ITEM, 'B', {
+    fulfillment: {
+      policyId: 'p',
+      method: 'own_courier',
+      feeKrw: 0,
+      executionAvailable: true,
+      unavailableReason: null,
+    },
+  });
+  const review = { wallet: { tickets: 5, points: 0 }, financialReview: true, inventory: [], ledger: [] };
+
+  it.each([
+    ['nothing stands in the way', {}, deliverable, { enhanceDisabled: false, deliveryDisabled: false }],
+    ['an action runs', { busy: true }, deliverable, { enhanceDisabled: true, deliveryDisabled: true }],
+    ['a trade is unsettled', { pendingTrade: true }, deliverable, { enhanceDisabled: true, deliveryDisabled: true }],
+    ['a payment review', { snapshot: review }, deliverable, { enhanceDisabled: true, deliveryDisabled: true }],
+    [
+      'enhancing is off',
+      { status: status(['enhance']) },
+      deliverable,
+      { enhanceDisabled: true, deliveryDisabled: false },
+    ],
+    [
+      'shipping is off',
+      { status: status(['shipping']) },
+      deliverable,
+      { enhanceDisabled: false, deliveryDisabled: true },
+    ],
+    ['no rule from its grade', { enhancements: [] }, deliverable, { enhanceDisabled: true, deliveryDisabled: false }],
+    [
+      'its policy cannot run yet',
+      {},
+      item(ITEM, 'B', { fulfillment: { ...deliverable.fulfillment!, executionAvailable: false } }),
+      { enhanceDisabled: false, deliveryDisabled: true },
+    ],
+  ])('%s', (_, view, shown, expected) => {
+    expect(itemSheetControls(setup(view as Partial<TradeView>).state.view, shown)).toMatchObject(expected);
   });
 });
 

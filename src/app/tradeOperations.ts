@@ -18,6 +18,7 @@ import {
   entryWishCandidates,
   findInventoryItem,
   isUnderFinancialReview,
+  itemFulfillment,
   itemProductSnapshot,
   lineupEntries,
   type EnhancementCandidates,
@@ -194,7 +195,7 @@ export function revealControls(view: TradeView, revision: number): RevealControl
   };
 }
 
-/** The item sheet's trade buttons: shown for tradable items, disabled as the gates say. */
+/** The item sheet's buttons: trades shown for tradable items; each disabled as the gates say. */
 export function itemSheetControls(view: TradeView, item: InventoryItem | null) {
   const review = isUnderFinancialReview(view.snapshot);
   const idle = !view.busy && !view.pendingTrade && !review;
@@ -205,6 +206,8 @@ export function itemSheetControls(view: TradeView, item: InventoryItem | null) {
       !idle ||
       !isOperationEnabled(view.status, 'enhance') ||
       enhancementRuleFor(view.enhancements, item?.grade) === null,
+    deliveryDisabled:
+      !idle || !isOperationEnabled(view.status, 'shipping') || itemFulfillment(item)?.executionAvailable === false,
   };
 }
 
