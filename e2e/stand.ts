@@ -4,15 +4,19 @@
 //
 //   await resetStand(stand);                                   // seed state, no faults, empty log
 //   await setOperations(stand, [{ scope: 'draw', enabled: false }]);
-//   await addFault(stand, { path: '/draws', mode: 'drop' });   // effect happens, answer lost
+//   await addFault(stand, { path: '/draws', mode: 'drop', times: 3 }); // effect happens, answer lost
 //   await setMember(stand, { tickets: 0 });
 //   const calls = await callLog(stand);
+//   const { snapshot, commands } = await standState(stand);    // the member as the stand-in holds it
 //   await signIn(page, stand);                                 // welcome -> access dialog -> signed in
+//   await openPackStage(page);                                 // play -> unboxing guide -> pack stage
+//   await choosePublishedPack(page);                           // wish pack -> the first published pack
+//   forgiveErrors(pageErrors, /status of 503/);                // errors a test provoked on purpose
 //
 // `stand` is the fixture of e2e/fixtures.ts. The routes answer JSON; a refusal
 // fails the helper with the stand-in's status and message.
 
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import type { E2eEnvironment } from './environment';
 
@@ -32,7 +36,11 @@ export type StandFault = {
   body?: unknown;
   holdMs?: number;
   phase?: 'before' | 'after';
-  /** How many of the next matching calls it takes (default 1). */
+  /**
+   * How many of the next matching calls it takes (default 1). Chromium sends a
+   * request again by itself, once, when a kept-alive connection closes without
+   * an answer: a `drop` that the app is to notice must take that re-send too.
+   */
   times?: number;
 };
 
@@ -44,6 +52,36 @@ export type StandCall = {
   headers: Record<string, string | string[] | undefined>;
   body: unknown;
   status: number | null;
+};
+
+export type StandProduct = { id: string; name: string; grade: 'C' | 'B' | 'A' | 'S'; price: number };
+
+export type StandItem = {
+  id: string;
+  product_id: string;
+  product_snapshot: StandProduct;
+  grade: string;
+  origin: string;
+  conversion_points: number;
+};
+
+export type StandCommand = {
+  key: string;
+  family: 'trade' | 'member';
+  kind: string;
+  /** committed: ran; refused: answered 4xx and changed nothing; closed: closed before it ran. */
+  outcome: 'committed' | 'refused' | 'closed';
+  status: number;
+};
+
+export type StandState = {
+  snapshot: {
+    wallet: { tickets: number; points: number };
+    inventory: StandItem[];
+    progress: { draws: number; enhancements: number; crafts: number; conversions: number };
+  };
+  /** Every request key the member has used, with what became of it. */
+  commands: StandCommand[];
 };
 
 /** Calls one test route: a POST when `body` is given, else a GET. */
@@ -73,6 +111,10 @@ export async function addFault(stand: E2eEnvironment, fault: StandFault): Promis
   await apiSwitch(stand, '/faults', fault);
 }
 
+export async function clearFaults(stand: E2eEnvironment): Promise<void> {
+  await apiSwitch(stand, '/faults/clear', {});
+}
+
 export async function setMember(
   stand: E2eEnvironment,
   values: { tickets?: number; points?: number; heldTickets?: number; financialReview?: boolean },
@@ -86,6 +128,26 @@ export async function callLog(stand: E2eEnvironment): Promise<StandCall[]> {
   return answer.calls;
 }
 
+/** What the stand-in holds now: the member's snapshot and command keys. */
+export async function standState(stand: E2eEnvironment): Promise<StandState> {
+  return (await apiSwitch(stand, '/state')) as StandState;
+}
+
+/** The calls of the log to one method and path. */
+export async function callsTo(stand: E2eEnvironment, method: string, path: string): Promise<StandCall[]> {
+  return (await callLog(stand)).filter((call) => call.method === method && call.path === path);
+}
+
+/**
+ * Takes the page's errors that a test provoked on purpose (the browser's own
+ * line for a failed or lost answer) out of the fixture's list; anything else
+ * stays and fails the test.
+ */
+export function forgiveErrors(pageErrors: string[], ...patterns: RegExp[]): void {
+  const kept = pageErrors.filter((entry) => !patterns.some((pattern) => pattern.test(entry)));
+  pageErrors.splice(0, pageErrors.length, ...kept);
+}
+
 /**
  * Signs in the way a member does: a sign-in button of the welcome screen opens
  * the access dialog, the code is typed and submitted, and the dialog closes.
@@ -95,4 +157,34 @@ export async function signIn(page: Page, stand: E2eEnvironment): Promise<void> {
   await page.getByLabel('테스트 접속 코드').fill(stand.accessCode);
   await page.getByRole('button', { name: '접속하기' }).click();
   await page.getByLabel('테스트 접속 코드').waitFor({ state: 'hidden' });
+}
+
+/** From the home stage: the play button, the unboxing guide's confirm, and the pack stage on the wish pack. */
+export async function openPackStage(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'PLAY' }).click();
+  await page.getByRole('button', { name: '확인하고 시작하기' }).click();
+  await page.getByRole('heading', { name: '내 위시팩' }).waitFor();
+}
+
+/** The first pack of the seeded lineup, one step right of the wish pack. */
+export const FIRST_PACK_TITLE = '스마트폰 18 프로 256GB 팩';
+
+/** On the pack stage: steps from the wish pack to the first published pack. */
+export async function choosePublishedPack(page: Page): Promise<void> {
+  const next = page.getByRole('button', { name: '다음 팩' });
+  await expect(next).toBeEnabled();
+  // The arrows bob with the pack without end unless motion is reduced, so they
+  // never hold still for Playwright's stability check: press where they are.
+  await next.click({ force: true });
+  await page.getByRole('heading', { name: FIRST_PACK_TITLE }).waitFor();
+}
+
+/** The pack stage's action while a draw is possible ("언박싱하기", with or without its ticket cost). */
+export function unboxButton(page: Page) {
+  return page.getByRole('button', { name: /^언박싱하기/ });
+}
+
+/** Makes every enhancement succeed that often from now on (0 and 100 force the outcome); a reset restores the odds. */
+export async function setEnhanceOdds(stand: E2eEnvironment, percent: number): Promise<void> {
+  await apiSwitch(stand, '/enhance-odds', { percent });
 }
