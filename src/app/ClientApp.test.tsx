@@ -666,6 +666,7 @@ describe('the draw', () => {
     await act(async () => mockProps.pack.onDraw(pack));
     expect(screen.getByText('inline reveal requesting')).toBeTruthy();
     expect(screen.getByRole('tab', { name: '파밍' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '마이페이지' })).toBeDisabled();
     await act(async () => answer(settled('/draws', 'committed', { itemId: ITEM, product: tee, drawId: KEY })));
     await flush();
     expect(screen.getByText('inline reveal revealing')).toBeTruthy();
@@ -781,5 +782,60 @@ describe('the tab body', () => {
     expect(screen.getByText('결제 내역 확인 중이에요. 상품과 거래 내역은 계속 확인할 수 있어요.')).toBeTruthy();
     expect(screen.getByText('환불 확인 중인 티켓 2장은 잠시 사용할 수 없어요.')).toBeTruthy();
     expect(mockProps.pack.enabled).toBe(false);
+  });
+});
+
+describe('the account panel', () => {
+  it('opens from the header icon; an item opens the sheet, whose close returns to the panel', async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+    await flush();
+    expect(screen.getByRole('header', { name: '마이페이지' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '티셔츠, 2개 보관, 상품 상세 보기' }));
+    fireEvent.press(screen.getByText('이벤트 획득 · 1개'));
+    expect(screen.queryByRole('header', { name: '마이페이지' })).toBeNull();
+    expect(screen.getByText('이벤트 티셔츠')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '닫기' }));
+    await flush();
+    expect(screen.queryByText('이벤트 티셔츠')).toBeNull();
+    expect(screen.getByRole('header', { name: '마이페이지' })).toBeTruthy();
+    // The back key closes the panel.
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByRole('header', { name: '마이페이지' })).toBeNull();
+  });
+
+  it('hands the member to the ticket purchase and the delivery list, and logs out', async () => {
+    await start();
+    await signIn();
+    const open = async () => {
+      fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+      await flush();
+    };
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '충전하기' }));
+    expect(screen.getByText('ticket purchase')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '마이페이지' })).toBeNull();
+    expect(pressBack()).toBe(true);
+
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '수령 내역' }));
+    expect(screen.getByRole('button', { name: '택배 배송' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '떡상', selected: true })).toBeTruthy();
+
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지 설정' }));
+    fireEvent.press(screen.getByRole('button', { name: '로그아웃' }));
+    expect(client.clearToken).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '카카오 로그인' })).toBeTruthy();
+  });
+
+  it('opens from the inventory button of the reveal, which clears the reveal', async () => {
+    await start();
+    await signIn();
+    act(() => mockProps.overlay.onInventory());
+    await flush();
+    expect(screen.getByRole('header', { name: '마이페이지' })).toBeTruthy();
+    expect(mockProps.overlay.visible).toBe(false);
   });
 });

@@ -37,6 +37,7 @@ import { HomeStart } from '../draw/HomeStage';
 import type { PreparedDraw } from '../draw/packModel';
 import { PackStage } from '../draw/PackStage';
 import type { RevealOutcome } from '../draw/revealOutcome';
+import { AccountPanel } from '../inventory/AccountPanel';
 import { Workshop, type WorkshopMode } from '../inventory/Workshop';
 import { secureStore } from '../platform/secureStore';
 import { TicketPurchase } from '../shop/TicketPurchase';
@@ -203,12 +204,13 @@ export function createRun(options: RunOptions): Run {
 // Layers closed by the back key
 
 export type BackLayer =
-  'ticketPurchase' | 'odds' | 'itemSheet' | 'packStage' | 'guide' | 'overlayReveal' | 'accessDialog';
+  'ticketPurchase' | 'odds' | 'account' | 'itemSheet' | 'packStage' | 'guide' | 'overlayReveal' | 'accessDialog';
 
 /** Top first: a later layer covers an earlier one. */
 export const BACK_LAYERS: readonly BackLayer[] = Object.freeze([
   'ticketPurchase',
   'odds',
+  'account',
   'itemSheet',
   'packStage',
   'guide',
@@ -271,10 +273,10 @@ export function Toast({ text, onDone }: ToastProps) {
   );
 }
 
-type HeaderProps = { disabled: boolean; onHome: () => void };
+type HeaderProps = { disabled: boolean; onHome: () => void; onAccount: () => void };
 
-function Header({ disabled, onHome }: HeaderProps) {
-  // The bell and the member icon join the header with the notification list and the account panel.
+function Header({ disabled, onHome, onAccount }: HeaderProps) {
+  // The bell joins the header with the notification list.
   return (
     <View style={styles.header}>
       <Pressable
@@ -286,6 +288,17 @@ function Header({ disabled, onHome }: HeaderProps) {
         style={styles.logoButton}
       >
         <Image source={art.logo} resizeMode="contain" style={styles.logo} />
+      </Pressable>
+      <View style={styles.fill} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="마이페이지"
+        accessibilityState={{ disabled }}
+        disabled={disabled}
+        onPress={onAccount}
+        style={styles.headerIcon}
+      >
+        <AppIcon name="user" size={24} />
       </Pressable>
     </View>
   );
@@ -402,6 +415,9 @@ export function ClientApp() {
   const [oddsOpen, setOddsOpen] = useState(false);
   const [ticketPurchaseOpen, setTicketPurchaseOpen] = useState(false);
   const [sheetItemId, setSheetItemId] = useState<string | null>(null);
+  // The sheet was opened from the account panel, which its close reopens.
+  const [sheetFromAccount, setSheetFromAccount] = useState(false);
+  const [accountOpen, setAccountOpen] = useState(false);
   const [deliveryOpen, setDeliveryOpen] = useState(false);
   const [deliveryItem, setDeliveryItem] = useState<InventoryItem | null>(null);
   const [workshopFocus, setWorkshopFocus] = useState(false);
@@ -435,6 +451,8 @@ export function ClientApp() {
       setPhase(null);
       setOutcome(null);
       setSheetItemId(null);
+      setSheetFromAccount(false);
+      setAccountOpen(false);
       setWorkshopFocus(false);
       setDeliveryOpen(false);
       setAccessResetKey((key) => key + 1);
@@ -523,6 +541,7 @@ export function ClientApp() {
       setDeliveryOpen(false);
       setWorkshopFocus(false);
       setSheetItemId(null);
+      setSheetFromAccount(false);
       setError('');
       scrollToTop();
     },
@@ -531,11 +550,25 @@ export function ClientApp() {
 
   const navigateHome = useCallback(() => selectTab('home'), [selectTab]);
 
+  const closeItemDetails = useCallback(() => {
+    setSheetItemId(null);
+    if (sheetFromAccount) {
+      setSheetFromAccount(false);
+      setAccountOpen(true);
+    }
+  }, [sheetFromAccount]);
+
+  const openAccount = useCallback(() => {
+    setPackStageOpen(false);
+    setAccountOpen(true);
+  }, []);
+
   /** The workshop starts anew in that mode, on that item (none for crafting). */
   const openWorkshop = useCallback(
     (mode: WorkshopMode, itemId: string | null) => {
       setPhase(null);
       setSheetItemId(null);
+      setSheetFromAccount(false);
       setDeliveryOpen(false);
       setTab('inventory');
       setWorkshopFocus(true);
@@ -575,9 +608,11 @@ export function ClientApp() {
   const guideVisible = guideOpen && signedIn;
   const ticketPurchaseVisible = ticketPurchaseOpen && memberId !== null;
   const packStageVisible = packStageOpen && signedIn && !oddsOpen && !ticketPurchaseOpen;
+  const accountVisible = accountOpen && memberId !== null && snapshot !== null;
   const openLayers: Record<BackLayer, boolean> = {
     ticketPurchase: ticketPurchaseVisible,
     odds: oddsOpen,
+    account: accountVisible,
     itemSheet: sheetItem !== null,
     packStage: packStageVisible,
     guide: guideVisible,
@@ -619,15 +654,19 @@ export function ClientApp() {
     return createTradeOperations(context);
   }, [run, refresh, guideFlags, navigateHome, latest, actionRunning]);
 
-  const closeLayer = useCallback((layer: BackLayer) => {
-    if (layer === 'ticketPurchase') setTicketPurchaseOpen(false);
-    else if (layer === 'odds') setOddsOpen(false);
-    else if (layer === 'itemSheet') setSheetItemId(null);
-    else if (layer === 'packStage') setPackStageOpen(false);
-    else if (layer === 'guide') setGuideOpen(false);
-    else if (layer === 'overlayReveal') setPhase(null);
-    else setAccessDialogOpen(false);
-  }, []);
+  const closeLayer = useCallback(
+    (layer: BackLayer) => {
+      if (layer === 'ticketPurchase') setTicketPurchaseOpen(false);
+      else if (layer === 'odds') setOddsOpen(false);
+      else if (layer === 'account') setAccountOpen(false);
+      else if (layer === 'itemSheet') closeItemDetails();
+      else if (layer === 'packStage') setPackStageOpen(false);
+      else if (layer === 'guide') setGuideOpen(false);
+      else if (layer === 'overlayReveal') setPhase(null);
+      else setAccessDialogOpen(false);
+    },
+    [closeItemDetails],
+  );
 
   // Start-up: the catalog once, right after the first display.
   useEffect(() => {
@@ -700,7 +739,7 @@ export function ClientApp() {
     }
   }, [latest]);
 
-  const header = signedIn ? <Header disabled={locked} onHome={navigateHome} /> : null;
+  const header = signedIn ? <Header disabled={locked} onHome={navigateHome} onAccount={openAccount} /> : null;
   const tabBar = <TabBar tab={tab} disabled={locked} onSelect={selectTab} />;
 
   const reveal = {
@@ -732,7 +771,10 @@ export function ClientApp() {
     },
     onCraft: () => openWorkshop('craft', null),
     onConvert: () => void ops.convertOutcome(),
-    onInventory: () => setPhase(null),
+    onInventory: () => {
+      setPhase(null);
+      setAccountOpen(true);
+    },
     onClose: () => setPhase(null),
   } as const;
 
@@ -908,17 +950,55 @@ export function ClientApp() {
           if (sheetItem === null) return;
           setDeliveryItem(sheetItem);
           setSheetItemId(null);
+          setSheetFromAccount(false);
           setDeliveryOpen(true);
           setWorkshopFocus(false);
           setTab('inventory');
         }}
         onConvert={() => {
           // Afterwards the sheet closes, failed or not: a trade left unsettled shows its panel beneath.
-          if (sheetItem !== null) void ops.convert(sheetItem.id).then(() => setSheetItemId(null));
+          if (sheetItem !== null) void ops.convert(sheetItem.id).then(closeItemDetails);
         }}
-        onClose={() => setSheetItemId(null)}
+        onClose={closeItemDetails}
         button={button}
       />
+      {accountVisible ? (
+        <Modal visible animationType="slide" onRequestClose={() => setAccountOpen(false)}>
+          <SafeAreaView style={styles.memberModal}>
+            <View style={styles.modalFrame}>
+              <AccountPanel
+                memberId={memberId}
+                snapshot={snapshot}
+                tickets={tickets}
+                points={availablePoints(snapshot)}
+                catalog={catalog.catalogProducts}
+                onClose={() => setAccountOpen(false)}
+                onTickets={() => {
+                  setAccountOpen(false);
+                  setTicketPurchaseOpen(true);
+                }}
+                onItem={(itemId) => {
+                  setSheetFromAccount(true);
+                  setAccountOpen(false);
+                  setSheetItemId(itemId);
+                }}
+                onWorkshop={(mode) => {
+                  setAccountOpen(false);
+                  openWorkshop(mode, null);
+                }}
+                onShipping={() => {
+                  setAccountOpen(false);
+                  setDeliveryItem(null);
+                  setDeliveryOpen(true);
+                  setWorkshopFocus(false);
+                  setTab('inventory');
+                }}
+                onLogout={() => sessionExpired(revision)}
+              />
+            </View>
+          </SafeAreaView>
+        </Modal>
+      ) : null}
       <OddsModal visible={oddsOpen} oddsText={catalog.oddsText} onClose={() => setOddsOpen(false)} button={button} />
       {ticketPurchaseOpen && memberId !== null ? (
         <Modal visible animationType="slide" onRequestClose={() => setTicketPurchaseOpen(false)}>
@@ -960,6 +1040,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   logoButton: { minHeight: 44, justifyContent: 'center' },
+  headerIcon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 78, height: 30, tintColor: INK },
   bodyArea: { flex: 1 },
   bodyContent: { flexGrow: 1 },
@@ -1014,6 +1095,7 @@ const styles = StyleSheet.create({
   delivery: { flexGrow: 1 },
   deliveryChoice: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12 },
   memberModal: { flex: 1, backgroundColor: BACKGROUND },
+  modalFrame: { flex: 1, width: '100%', maxWidth: MAX_FRAME_WIDTH, alignSelf: 'center' },
   button: { minHeight: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   buttonPrimary: { backgroundColor: INK },
   buttonSecondary: { backgroundColor: '#eef2f4' },
