@@ -20,6 +20,7 @@ import {
 } from './commandInputs';
 import { registerOrderRoutes, registerOrderTestSwitches } from './orders';
 import { registerPostcodeRoutes } from './postcode';
+import { registerProfileRoutes } from './profiles';
 import { registerShipmentRoutes, registerShipmentTestSwitches } from './shipments';
 import { DEMO_MEMBER_ID, DEMO_PERSONA, ServerState, type Member } from './state';
 import {
@@ -380,6 +381,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
 
       registerOrderRoutes(api, { state, authenticate, idempotencyKey });
       registerPostcodeRoutes(api, { webOrigins: [...origins] });
+      registerProfileRoutes(api, { authenticate });
       registerShipmentRoutes(api, { state, authenticate, idempotencyKey });
 
       if (switches) {

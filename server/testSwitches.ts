@@ -155,6 +155,7 @@ export type TestSwitchContext = { state: ServerState; switches: TestSwitches; me
  *   POST /faults/clear  {}
  *   POST /operations    {scope, enabled, message?} or {controls: [{scope, enabled, message?}, ...]}
  *   POST /member        {tickets?, points?, heldTickets?, financialReview?}
+ *   POST /enhance-odds  {percent: 0..100}: every enhancement rule succeeds that often (0 and 100 force the outcome)
  *   POST /reset         {}: seed state, no faults, empty log, held calls cut off (sessions stay valid)
  *   GET  /log           {calls: [{at, method, path, query, headers, body, status}]}
  *   POST /log/clear     {}
@@ -198,6 +199,16 @@ export function registerTestSwitches(app: FastifyInstance, { state, switches, me
     if (heldTickets !== undefined) member.heldTickets = heldTickets as number;
     if (financialReview !== undefined) member.financialReview = financialReview;
     return state.snapshot(member);
+  });
+
+  // The catalog's rules carry the odds; a reset builds the catalog again with its own.
+  app.post('/enhance-odds', async (request, reply) => {
+    const body = request.body;
+    if (!isPlainObject(body) || !hasExactKeys(body, ['percent']) || !isWholeNumber(body.percent, 0, 100)) {
+      return reply.code(400).send(INVALID);
+    }
+    for (const rule of state.catalog.enhancements) rule.successPercent = body.percent;
+    return { enhancements: state.catalog.enhancements };
   });
 
   app.post('/reset', async () => {

@@ -193,6 +193,8 @@ export function Workshop(props: WorkshopProps) {
               key={tab}
               accessibilityRole="tab"
               accessibilityState={{ selected, disabled: busy }}
+              // The browser build reads the selection from the ARIA form only.
+              aria-selected={selected}
               disabled={busy}
               onPress={() => chooseMode(tab)}
               style={[styles.tab, selected ? styles.tabSelected : null]}
@@ -236,6 +238,7 @@ export function Workshop(props: WorkshopProps) {
                 accessibilityRole="tab"
                 accessibilityLabel={`${chip}등급 보유 ${enhancing ? '상품' : '재료'}`}
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 onPress={() => chooseFilter(chip)}
                 style={[styles.chip, selected ? styles.chipSelected : null]}
               >
