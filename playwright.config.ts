@@ -5,28 +5,9 @@
 // never used. e2e/globalSetup.ts builds the web app once per run and starts the
 // API stand-in and a static server on free loopback ports.
 
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
-
 import { defineConfig } from '@playwright/test';
 
-function findChromium(): string {
-  const configured = process.env.QUIBO_CHROMIUM;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found on PATH: apt-get install -y chromium fonts-noto-cjk (or set QUIBO_CHROMIUM)');
-}
+import { findChromium } from './scripts/chromium';
 
 export default defineConfig({
   testDir: './e2e',

@@ -4,9 +4,6 @@
 // read on the page's own clock by the probe (bench/probe.ts); heap readings
 // go through the DevTools protocol after forced garbage collection.
 
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
-
 import {
   chromium,
   type Browser,
@@ -17,6 +14,7 @@ import {
 } from '@playwright/test';
 
 import { resetStand, setMember } from '../e2e/stand';
+import { findChromium } from '../scripts/chromium';
 import type { E2eEnvironment } from '../e2e/environment';
 import { heapCensus, type HeapCensus } from './heapCensus';
 import { BLANK_APP_TEXT, installProbe, TAB_LABELS, type ProbeMark, type ProbeRequest, type ProbeWatch } from './probe';
@@ -31,24 +29,6 @@ const STEP_TIMEOUT_MS = 15_000;
 const REVEAL_MS = 3600;
 const REDUCED_REVEAL_MS = 60;
 const FRAME_MS = 17;
-
-export function findChromium(): string {
-  const configured = process.env.QUIBO_CHROMIUM;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error('Chromium not found on PATH: apt-get install -y chromium fonts-noto-cjk (or set QUIBO_CHROMIUM)');
-}
 
 export function launchBrowser(): Promise<Browser> {
   // --expose-gc lets the heap readings collect garbage from inside the page as well.
