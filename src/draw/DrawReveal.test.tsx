@@ -252,11 +252,18 @@ describe('inline draw reveal', () => {
     expect(screen.getByTestId('reveal-silhouette', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('prefetches the remote pictures of the roulette', async () => {
-    render(<DrawReveal {...props()} />);
+  it('prefetches the remote pictures of the roulette once per run, and no bundled ones', async () => {
+    // Addresses no other test draws: the app keeps one record of what it has prefetched.
+    const own = catalog.map((entry) => ({ ...entry, imageUrl: `https://once.test/${entry.id}.png` }));
+    const bundled = product('headphone', 'B', { imageUrl: '/media/02957ad5-4273-4de1-b426-dc14a3c7879b.webp' });
+    const roulette = [...own, bundled];
+    const first = render(<DrawReveal {...props({ catalog: roulette, product: own[5] })} />);
+    await flush();
+    first.unmount();
+    render(<DrawReveal {...props({ catalog: roulette, product: own[5], revealKey: 'next' })} />);
     await flush();
     const prefetched = (Image.prefetch as jest.Mock).mock.calls.map(([uri]) => uri).sort();
-    expect(prefetched).toEqual(['a1', 'b1', 'c1', 's1', 's2'].map((id) => `https://img.test/${id}.png`));
+    expect(prefetched).toEqual(['a1', 'b1', 'c1', 's1', 's2'].map((id) => `https://once.test/${id}.png`));
   });
 
   it('ignores a failed prefetch', async () => {

@@ -1,16 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import {
-  AccessibilityInfo,
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Image,
-  Modal,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Animated, Easing, Image, Modal, StyleSheet, View } from 'react-native';
 
 import type { Grade, Product } from '../app/memberRecords';
 import { brandColors } from '../ui/colors';
@@ -18,6 +8,7 @@ import { productImage } from '../ui/productImage';
 import { tierForGrade } from './gradeTiers';
 import PackOpening, { PACK_OPENING_DURATION } from './PackOpening';
 import ResultSheet, { isHighGrade, resultAnnouncement, SHEET_INK } from './ResultSheet';
+import { prefetchPicture } from './picturePrefetch';
 import { RevealOrbit, RevealStageBackdrop } from './revealArt';
 import ForgeSheet from './revealForgeSheet';
 import { useRevealLayout } from './revealLayout';
@@ -133,10 +124,6 @@ export function revealShown(options: {
   const started = phase === 'result' && hasProduct;
   if (surface === 'inline') return kind === 'draw' && !started;
   return kind === 'enhance' || kind === 'craft' || started;
-}
-
-function isRemoteSource(source: ImageSourcePropType | null | undefined): source is { uri: string } {
-  return typeof source === 'object' && source !== null && !Array.isArray(source) && typeof source.uri === 'string';
 }
 
 /** Shows every trade that yields a product: the inline draw reveal, and the overlay forge and result sheets. */
@@ -348,12 +335,7 @@ export default function DrawReveal(props: DrawRevealProps) {
   const prefetching = shown && phase === 'revealing' && kind === 'draw';
   useEffect(() => {
     if (!prefetching) return;
-    for (const entry of roulette) {
-      const source = productImage(entry);
-      if (isRemoteSource(source)) {
-        Image.prefetch(source.uri).catch(() => undefined);
-      }
-    }
+    for (const entry of roulette) prefetchPicture(productImage(entry));
   }, [prefetching, roulette]);
 
   const { onClose } = props;
