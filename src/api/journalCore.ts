@@ -209,3 +209,34 @@ export class JournalCore<R> {
     this.check(scope);
   }
 }
+
+/**
+ * What every journal on the core shows its callers the same way: the bound
+ * member, whether an operation runs, the member's record, and deactivation.
+ */
+export abstract class CoreJournal<R> {
+  protected readonly core: JournalCore<R>;
+
+  protected constructor(options: JournalCoreOptions<R>) {
+    this.core = new JournalCore<R>(options);
+  }
+
+  /** The lower-case member the journal is bound to, empty when inactive. */
+  get owner(): string {
+    return this.core.owner;
+  }
+
+  get busy(): boolean {
+    return this.core.busy;
+  }
+
+  /** The member's record while hydrated (persisted or not), else null. */
+  get current(): R | null {
+    return this.core.current;
+  }
+
+  /** Forgets the member; a running operation fails at its next scope test. Never waits. */
+  deactivate(): void {
+    this.core.deactivate();
+  }
+}

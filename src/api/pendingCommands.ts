@@ -23,7 +23,7 @@ import {
   validateTerminal,
 } from './commandRecords';
 import { failureStatusAndBody } from './failures';
-import { JournalCore, type JournalScope } from './journalCore';
+import { CoreJournal, type JournalScope } from './journalCore';
 import type { JournalStorage } from './storage';
 import {
   canonicalJson,
@@ -171,12 +171,11 @@ function withTerminal(record: PendingCommandRecord, terminal: PendingCommandTerm
   };
 }
 
-export class PendingCommands {
+export class PendingCommands extends CoreJournal<PendingCommandRecord> {
   readonly #storage: JournalStorage;
   readonly #transport: PendingCommandTransport;
   readonly #makeKey: () => string;
   readonly #options: PendingCommandOptions;
-  readonly #core: JournalCore<PendingCommandRecord>;
 
   constructor(
     storage: JournalStorage,
@@ -184,13 +183,8 @@ export class PendingCommands {
     makeKey: () => string,
     options: PendingCommandOptions,
   ) {
-    if (typeof options?.fingerprint !== 'function') throw new Error('Pending command SHA256 function required');
-    this.#storage = storage;
-    this.#transport = transport;
-    this.#makeKey = makeKey;
-    this.#options = options;
-    this.#core = new JournalCore<PendingCommandRecord>({
-      storage: this.#storage,
+    super({
+      storage,
       storageKey: (owner) => PENDING_STORAGE_PREFIX + owner,
       serialize: serializeRecord,
       authRequired: () => new PendingCommandError('PENDING_AUTH_REQUIRED', MESSAGES.PENDING_AUTH_REQUIRED),
@@ -198,31 +192,18 @@ export class PendingCommands {
       busy: () => new PendingCommandError('PENDING_BUSY', MESSAGES.PENDING_BUSY),
       checkScopeOnStoreFailure: true,
     });
-  }
-
-  /** The bound member, empty when inactive. */
-  get owner(): string {
-    return this.#core.owner;
-  }
-
-  get busy(): boolean {
-    return this.#core.busy;
-  }
-
-  /** The member's record while hydrated (persisted or not), else null. */
-  get current(): PendingCommandRecord | null {
-    return this.#core.current;
-  }
-
-  deactivate(): void {
-    this.#core.deactivate();
+    if (typeof options?.fingerprint !== 'function') throw new Error('Pending command SHA256 function required');
+    this.#storage = storage;
+    this.#transport = transport;
+    this.#makeKey = makeKey;
+    this.#options = options;
   }
 
   /** Binds the journal to the member and loads the stored record. */
   async hydrate(memberId: string): Promise<PendingCommandRecord | null> {
     if (!isUuid(memberId)) fail('PENDING_AUTH_REQUIRED', MEMBER_ID_INVALID_MESSAGE);
     const owner = memberId.toLowerCase();
-    const core = this.#core;
+    const core = this.core;
     const scope = core.bind(owner);
     await core.idle();
     core.check(scope);
@@ -258,9 +239,9 @@ export class PendingCommands {
   async begin(path: string, input: unknown): Promise<PendingCommandResult> {
     const body = parsePendingInput(path, input);
     // The checks that need no wait run at once, so a refusal never holds the journal.
-    return this.#core.exclusive(() => {
-      const scope = this.#core.scope();
-      if (this.#core.entry(scope.owner)) fail('PENDING_EXISTS');
+    return this.core.exclusive(() => {
+      const scope = this.core.scope();
+      if (this.core.entry(scope.owner)) fail('PENDING_EXISTS');
       const key = this.#makeKey();
       if (!isUuid(key)) fail('PENDING_INPUT_INVALID');
       return this.#store(scope, path, body, key);
@@ -269,22 +250,22 @@ export class PendingCommands {
 
   /** Sends the current command again under its key, unless a verdict is stored. */
   resume(): Promise<PendingCommandResult> {
-    return this.#core.exclusive(() => this.#dispatch(this.#core.scope()));
+    return this.core.exclusive(() => this.#dispatch(this.core.scope()));
   }
 
   /** Asks the server for the verdict of the current command. */
   inspect(): Promise<PendingCommandResult> {
-    return this.#core.exclusive(() => this.#query(this.#core.scope(), 'inspect'));
+    return this.core.exclusive(() => this.#query(this.core.scope(), 'inspect'));
   }
 
   /** Asks the server to close the current command before it runs. */
   close(): Promise<PendingCommandResult> {
-    return this.#core.exclusive(() => this.#query(this.#core.scope(), 'close'));
+    return this.core.exclusive(() => this.#query(this.core.scope(), 'close'));
   }
 
   /** Deletes the current record once it holds a verdict. */
   finish(operation: unknown): Promise<void> {
-    return this.#core.exclusive(() => this.#finish(this.#core.scope(), operation));
+    return this.core.exclusive(() => this.#finish(this.core.scope(), operation));
   }
 
   async #store(
@@ -294,7 +275,7 @@ export class PendingCommands {
     key: string,
   ): Promise<PendingCommandResult> {
     const requestHash = await this.#hash(path, body);
-    this.#core.check(scope);
+    this.core.check(scope);
     const record: PendingCommandRecord = {
       version: 2,
       owner: scope.owner,
@@ -319,8 +300,8 @@ export class PendingCommands {
     if (!matches) fail('PENDING_FINISH_MISMATCH');
     if (!record.terminal) fail('PENDING_UNRESOLVED');
     // A removal that fails half way must not leave a record we believe stored.
-    this.#core.markUnpersisted(scope.owner);
-    await this.#core.remove(scope);
+    this.core.markUnpersisted(scope.owner);
+    await this.core.remove(scope);
   }
 
   async #hash(path: string, body: PendingCommandInput): Promise<string> {
@@ -330,15 +311,15 @@ export class PendingCommands {
   }
 
   #persist(scope: JournalScope, record: PendingCommandRecord): Promise<PendingCommandRecord> {
-    return this.#core.persist(scope, record);
+    return this.core.persist(scope, record);
   }
 
   /** The owner's record, written first when its last write failed. */
   async #ready(scope: JournalScope): Promise<PendingCommandRecord> {
-    this.#core.check(scope);
-    const record = await this.#core.ensurePersisted(scope);
+    this.core.check(scope);
+    const record = await this.core.ensurePersisted(scope);
     if (!record) fail('PENDING_EMPTY');
-    this.#core.check(scope);
+    this.core.check(scope);
     return record;
   }
 
@@ -347,7 +328,7 @@ export class PendingCommands {
     record: PendingCommandRecord,
     terminal: PendingCommandTerminal,
   ): Promise<PendingCommandResult> {
-    this.#core.check(scope);
+    this.core.check(scope);
     return resultOf(await this.#persist(scope, withTerminal(record, terminal)));
   }
 
@@ -400,7 +381,7 @@ export class PendingCommands {
     try {
       answer = await this.#transport(record.owner, record.path, record.body, record.key);
     } catch (error) {
-      this.#core.check(scope);
+      this.core.check(scope);
       const failure = failureStatusAndBody(error);
       const closedCode = memberCommandForPath(record.path) ? MEMBER_CLOSED_CODE : TRADE_CLOSED_CODE;
       if (failure?.status === 409 && isPlainObject(failure.body) && failure.body.code === closedCode) {
@@ -409,7 +390,7 @@ export class PendingCommands {
       }
       throw error;
     }
-    this.#core.check(scope);
+    this.core.check(scope);
     const response = parsePendingResponse(record.path, record.body, answer);
     return this.#terminal(scope, record, { status: 'committed', response });
   }
@@ -434,10 +415,10 @@ export class PendingCommands {
     try {
       answer = await route(Object.freeze(query));
     } catch (error) {
-      this.#core.check(scope);
+      this.core.check(scope);
       throw error;
     }
-    this.#core.check(scope);
+    this.core.check(scope);
     const verdict = this.#proof(record, answer, false);
     if (!verdict) {
       if (which === 'close') fail('PENDING_PROOF_INVALID', CLOSE_UNKNOWN_MESSAGE);
@@ -457,7 +438,7 @@ export class PendingCommands {
     if (!isUuid(value.key) || typeof value.path !== 'string') fail('PENDING_JOURNAL_INVALID');
     const body = parsePendingInput(value.path, value.body);
     const requestHash = await this.#hash(value.path, body);
-    this.#core.check(scope);
+    this.core.check(scope);
     if (!legacy && value.requestHash !== requestHash) fail('PENDING_JOURNAL_INVALID');
     const terminal = legacy ? null : validateTerminal(value.terminal, value.path, body);
     const record: PendingCommandRecord = {

@@ -6,7 +6,7 @@
 // hash: an answer belongs to the request by its key, rule version and packs.
 
 import { failureStatusAndBody } from './failures';
-import { JournalCore, type JournalScope } from './journalCore';
+import { CoreJournal, type JournalScope } from './journalCore';
 import type { JournalStorage } from './storage';
 import {
   canonicalJson,
@@ -300,17 +300,13 @@ function restoreRecord(text: string, owner: string): TicketPurchaseRecord {
  * The journal of ticket orders. One operation runs at a time; `hydrate`
  * waits for it, every other operation is refused with TICKET_PURCHASE_BUSY.
  */
-export class TicketPurchaseState {
+export class TicketPurchaseState extends CoreJournal<TicketPurchaseRecord> {
   readonly storage: JournalStorage;
   readonly transport: TicketPurchaseTransport;
   readonly makeKey: () => string;
-  readonly #core: JournalCore<TicketPurchaseRecord>;
 
   constructor(storage: JournalStorage, transport: TicketPurchaseTransport, makeKey: () => string) {
-    this.storage = storage;
-    this.transport = transport;
-    this.makeKey = makeKey;
-    this.#core = new JournalCore<TicketPurchaseRecord>({
+    super({
       storage,
       storageKey: (owner) => TICKET_PURCHASE_STORAGE_PREFIX + owner,
       serialize: (record) => canonicalJson(record),
@@ -320,32 +316,16 @@ export class TicketPurchaseState {
       // store failures reach the caller as the store's own error
       checkScopeOnStoreFailure: false,
     });
-  }
-
-  /** The lower-case member the journal is bound to, empty when inactive. */
-  get owner(): string {
-    return this.#core.owner;
-  }
-
-  get busy(): boolean {
-    return this.#core.busy;
-  }
-
-  /** The member's record while hydrated (persisted or not), else null. */
-  get current(): TicketPurchaseRecord | null {
-    return this.#core.current;
-  }
-
-  /** Forgets the member; a running operation fails at its next scope test. Never waits. */
-  deactivate(): void {
-    this.#core.deactivate();
+    this.storage = storage;
+    this.transport = transport;
+    this.makeKey = makeKey;
   }
 
   /** Binds the journal to the member and loads the stored record; the latest call wins. */
   async hydrate(memberId: string): Promise<TicketPurchaseRecord | null> {
     if (!isUuid(memberId)) fail('TICKET_PURCHASE_ID_INVALID', M.ID_INVALID);
     const owner = memberId.toLowerCase();
-    const core = this.#core;
+    const core = this.core;
     const scope = core.bind(owner);
     await core.idle();
     core.check(scope);
@@ -373,13 +353,13 @@ export class TicketPurchaseState {
 
   /** Stores a new purchase for the quote and creates its order. */
   begin(quote: unknown): Promise<TicketPurchaseOrder> {
-    return this.#core.exclusive(async () => {
-      const scope = this.#core.scope();
+    return this.core.exclusive(async () => {
+      const scope = this.core.scope();
       const accepted = parseTicketPurchaseQuote(quote);
-      if (this.#core.entry(scope.owner)) fail('TICKET_PURCHASE_PENDING', M.PENDING);
+      if (this.core.entry(scope.owner)) fail('TICKET_PURCHASE_PENDING', M.PENDING);
       const key: unknown = this.makeKey();
       if (!isUuid(key)) fail('TICKET_PURCHASE_ID_INVALID', M.ID_INVALID);
-      await this.#core.persist(scope, {
+      await this.core.persist(scope, {
         version: 1,
         owner: scope.owner,
         key: key.toLowerCase(),
@@ -393,7 +373,7 @@ export class TicketPurchaseState {
 
   /** Sends the create again under the same key, or re-reads the held order. */
   resume(): Promise<TicketPurchaseOrder> {
-    return this.#core.exclusive(() => this.#send(this.#core.scope()));
+    return this.core.exclusive(() => this.#send(this.core.scope()));
   }
 
   /** The same operation as `resume`. */
@@ -403,30 +383,30 @@ export class TicketPurchaseState {
 
   /** Deletes a record the server refused to create an order for. */
   discardRejected(): Promise<void> {
-    return this.#core.exclusive(async () => {
-      const scope = this.#core.scope();
-      const record = this.#core.entry(scope.owner)?.record;
+    return this.core.exclusive(async () => {
+      const scope = this.core.scope();
+      const record = this.core.entry(scope.owner)?.record;
       if (!record || record.order !== null || record.rejection === null) {
         fail('TICKET_PURCHASE_UNRESOLVED', M.UNRESOLVED_DISCARD);
       }
-      await this.#core.remove(scope);
+      await this.core.remove(scope);
     });
   }
 
   /** Re-reads the held order and deletes the record once the order is final; gives the order read. */
   finish(): Promise<TicketPurchaseOrder> {
-    return this.#core.exclusive(async () => {
-      const scope = this.#core.scope();
-      if (!this.#core.entry(scope.owner)?.record.order) fail('TICKET_PURCHASE_UNRESOLVED', M.UNRESOLVED_FINISH);
+    return this.core.exclusive(async () => {
+      const scope = this.core.scope();
+      if (!this.core.entry(scope.owner)?.record.order) fail('TICKET_PURCHASE_UNRESOLVED', M.UNRESOLVED_FINISH);
       const order = await this.#send(scope);
       if (!isFinal(order)) fail('TICKET_PURCHASE_UNRESOLVED', M.UNRESOLVED_NOT_FINAL);
-      await this.#core.remove(scope);
+      await this.core.remove(scope);
       return order;
     });
   }
 
   async #send(scope: JournalScope): Promise<TicketPurchaseOrder> {
-    const core = this.#core;
+    const core = this.core;
     core.check(scope);
     if (!core.entry(scope.owner)) fail('TICKET_PURCHASE_EMPTY', M.EMPTY);
     // a record whose last write failed is written before anything is sent
