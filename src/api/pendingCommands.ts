@@ -172,7 +172,6 @@ function withTerminal(record: PendingCommandRecord, terminal: PendingCommandTerm
 }
 
 export class PendingCommands extends CoreJournal<PendingCommandRecord> {
-  readonly #storage: JournalStorage;
   readonly #transport: PendingCommandTransport;
   readonly #makeKey: () => string;
   readonly #options: PendingCommandOptions;
@@ -193,7 +192,6 @@ export class PendingCommands extends CoreJournal<PendingCommandRecord> {
       checkScopeOnStoreFailure: true,
     });
     if (typeof options?.fingerprint !== 'function') throw new Error('Pending command SHA256 function required');
-    this.#storage = storage;
     this.#transport = transport;
     this.#makeKey = makeKey;
     this.#options = options;
