@@ -4,6 +4,7 @@
 // against the body it answers. Every parser returns a fresh, deeply frozen
 // copy or throws a PendingCommandError; nothing is repaired.
 
+import { CodedError } from './failures';
 import { GRADES, isGrade, isProcurementMode, type Grade, type ProcurementMode } from './shopRecords';
 import {
   canonicalJson,
@@ -42,14 +43,8 @@ export type PendingCommandErrorCode =
   | 'PENDING_FINISH_MISMATCH'
   | 'PENDING_UNRESOLVED';
 
-export class PendingCommandError extends Error {
-  readonly code: PendingCommandErrorCode;
-
-  constructor(code: PendingCommandErrorCode, message: string) {
-    super(message);
-    this.name = 'PendingCommandError';
-    this.code = code;
-  }
+export class PendingCommandError extends CodedError<PendingCommandErrorCode> {
+  override readonly name = 'PendingCommandError';
 }
 
 const RECORD_MESSAGES = {

@@ -7,3 +7,18 @@ export function failureStatusAndBody(error: unknown): { status: unknown; body: u
     return null;
   }
 }
+
+/**
+ * A local refusal of a journal or parser: a code the screens branch on and a
+ * Korean message they show. Each journal names its own subclass.
+ */
+export class CodedError<C extends string> extends Error {
+  readonly code: C;
+
+  constructor(code: C, message: string) {
+    super(message);
+    // Keeps instanceof working wherever classes are compiled down to ES5.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.code = code;
+  }
+}

@@ -5,6 +5,7 @@
 // key as idempotency key; the answer is the created shipment itself, checked
 // against the member, the item and the item's approved shipping terms.
 
+import { CodedError } from './failures';
 import { isGrade, isProcurementMode } from './shopRecords';
 import {
   deepFreeze,
@@ -53,14 +54,8 @@ export const SHIPPING_REQUEST_MESSAGES = {
 /** The second input message: a recipient value breaks its rule. */
 export const SHIPPING_RECIPIENT_INVALID_MESSAGE = '받는 사람·휴대폰 번호·5자리 우편번호·주소를 확인해 주세요.';
 
-export class ShippingRequestError extends Error {
+export class ShippingRequestError extends CodedError<ShippingRequestErrorCode> {
   override readonly name = 'ShippingRequestError';
-  readonly code: ShippingRequestErrorCode;
-
-  constructor(code: ShippingRequestErrorCode, message: string) {
-    super(message);
-    this.code = code;
-  }
 }
 
 function fail(code: ShippingRequestErrorCode, message: string = SHIPPING_REQUEST_MESSAGES[code]): never {

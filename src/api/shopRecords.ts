@@ -3,6 +3,7 @@
 // reports. Each parser either returns a new, deeply frozen record with its
 // members in a fixed order, or throws a ShopPurchaseError; nothing is repaired.
 
+import { CodedError } from './failures';
 import {
   deepFreeze,
   hasExactKeys,
@@ -85,14 +86,8 @@ export const SHOP_PURCHASE_RESPONSE_INVALID_MESSAGE =
   '주문 결과가 요청한 내용과 일치하지 않아요. 같은 요청의 결과를 다시 확인해 주세요.';
 export const SHOP_PURCHASE_QUOTE_INVALID_MESSAGE = '현재 상품과 포인트 가격을 다시 확인해 주세요.';
 
-export class ShopPurchaseError extends Error {
+export class ShopPurchaseError extends CodedError<ShopPurchaseErrorCode> {
   override readonly name = 'ShopPurchaseError';
-  readonly code: ShopPurchaseErrorCode;
-
-  constructor(code: ShopPurchaseErrorCode, message: string) {
-    super(message);
-    this.code = code;
-  }
 }
 
 function responseInvalid(): ShopPurchaseError {

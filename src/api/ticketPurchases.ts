@@ -5,7 +5,7 @@
 // only once the order is final or a stored refusal is discarded. No request
 // hash: an answer belongs to the request by its key, rule version and packs.
 
-import { failureStatusAndBody } from './failures';
+import { CodedError, failureStatusAndBody } from './failures';
 import { CoreJournal, type JournalScope } from './journalCore';
 import type { JournalStorage } from './storage';
 import {
@@ -60,15 +60,8 @@ export const TICKET_PURCHASE_MESSAGES = {
 const M = TICKET_PURCHASE_MESSAGES;
 
 /** The failure of the ticket purchase validators and journal; screens show `message`. */
-export class TicketPurchaseError extends Error {
-  readonly code: TicketPurchaseErrorCode;
-
-  constructor(code: TicketPurchaseErrorCode, message: string) {
-    super(message);
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'TicketPurchaseError';
-    this.code = code;
-  }
+export class TicketPurchaseError extends CodedError<TicketPurchaseErrorCode> {
+  override readonly name = 'TicketPurchaseError';
 }
 
 function fail(code: TicketPurchaseErrorCode, message: string): never {
