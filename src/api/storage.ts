@@ -1,11 +1,8 @@
-// The key-value store the persisted journals write to. On a device it is the
-// secure store (src/platform/secureStore); tests pass a memory store.
-export type JournalStorage = {
-  /** The stored text, or null when nothing is stored under the key. */
-  get(key: string): Promise<string | null>;
-  set(key: string, text: string): Promise<void>;
-  remove(key: string): Promise<void>;
-};
+import type { KeyValueStore } from '../platform/keyValueStore';
+
+// The store the persisted journals write to: on a device the secure store
+// (src/platform/secureStore); tests pass a memory store.
+export type JournalStorage = KeyValueStore;
 
 /** An in-memory store, for tests and benchmarks. */
 export class MemoryStorage implements JournalStorage {

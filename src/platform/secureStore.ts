@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { JournalStorage } from '../api/storage';
+import type { KeyValueStore } from './keyValueStore';
 
 // Readable only while the device is unlocked and never migrated to another
 // device. iOS sets the class when an item is first written; on Android the
@@ -17,7 +17,7 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
  * "_" and "-". Every failure is passed on: a read on a locked device rejects and
  * must never be taken for an empty store.
  */
-export const secureStore: JournalStorage = {
+export const secureStore: KeyValueStore = {
   get: (key) => SecureStore.getItemAsync(key, OPTIONS),
   set: (key, text) => SecureStore.setItemAsync(key, text, OPTIONS),
   remove: (key) => SecureStore.deleteItemAsync(key, OPTIONS),

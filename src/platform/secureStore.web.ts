@@ -1,4 +1,4 @@
-import type { JournalStorage } from '../api/storage';
+import type { KeyValueStore } from './keyValueStore';
 
 // The browser build keeps journal records in the browser's own localStorage.
 // That is NOT a secure store: it is not encrypted, and any script running on
@@ -22,7 +22,7 @@ function localStore(): Storage {
   return window.localStorage;
 }
 
-export const secureStore: JournalStorage = {
+export const secureStore: KeyValueStore = {
   async get(key) {
     return localStore().getItem(checkedKey(key));
   },
