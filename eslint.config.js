@@ -20,7 +20,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'test-support/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off', 'no-restricted-globals': 'off' },
   },
 ]);

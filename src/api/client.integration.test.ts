@@ -6,7 +6,7 @@ import { DEMO_MEMBER_ID, LINEUP_VERSION, RULES_VERSION, SEEDED_ITEM_IDS } from '
 import { ApiError, type ApiClient } from './client';
 import { PendingCommandError } from './commandRecords';
 import { MemoryStorage } from './storage';
-import { startStandIn, type StandIn } from './testing/standIn';
+import { startStandIn, type StandIn } from '../../test-support/standIn';
 
 const CODE = 'c'.repeat(16) + 'd'.repeat(16);
 const DRAW = { ruleVersion: RULES_VERSION, lineupVersion: LINEUP_VERSION, wishes: [] };

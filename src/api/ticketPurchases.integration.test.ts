@@ -6,7 +6,7 @@
 import { DEMO_MEMBER_ID } from '../../server/state';
 import { ApiError, type ApiClient } from './client';
 import { MemoryStorage } from './storage';
-import { startStandIn, type StandIn } from './testing/standIn';
+import { startStandIn, type StandIn } from '../../test-support/standIn';
 import { parseTicketPurchaseQuote, TicketPurchaseError, type TicketPurchaseQuote } from './ticketPurchases';
 
 const CODE = 'g'.repeat(16) + 'h'.repeat(16);

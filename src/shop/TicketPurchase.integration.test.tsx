@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DEMO_MEMBER_ID } from '../../server/state';
 import type { ApiClient } from '../api/client';
 import { MemoryStorage } from '../api/storage';
-import { startStandIn, type StandIn } from '../api/testing/standIn';
+import { startStandIn, type StandIn } from '../../test-support/standIn';
 import { TicketPurchase } from './TicketPurchase';
 
 let mockClient: ApiClient;

@@ -1,10 +1,12 @@
-// Test support: the real API client against the stand-in server on loopback.
+// Test support for the integration tests: the real API client against the
+// stand-in server on loopback. It sits outside src/ because it brings in the
+// server, which the app itself never imports.
 import { createHash, randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 
-import { startServer, type RunningServer } from '../../../server/app';
-import { createApiClient, type ApiClient } from '../client';
-import { MemoryStorage } from '../storage';
+import { startServer, type RunningServer } from '../server/app';
+import { createApiClient, type ApiClient } from '../src/api/client';
+import { MemoryStorage } from '../src/api/storage';
 
 type WireAnswer = { status: number; json(): Promise<unknown>; text(): Promise<string> };
 
