@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, AppState, BackHandler } from 'react-native';
 
 import type { PendingCommandRecord, PendingCommandResult } from '../api/pendingCommands';
-import { BACK_LAYERS, Cell, ClientApp, createRun, Toast, topLayer, type BackLayer } from './ClientApp';
+import { BACK_LAYERS, ClientApp, topLayer, type BackLayer } from './ClientApp';
+import { Cell, createRun } from './run';
+import { Toast } from './Toast';
 import { operationScopes } from './operationStatus';
 import { tradeTexts } from './tradeOperations';
 

@@ -5,20 +5,8 @@
 // neighbourProps.ts.
 
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  AppState,
-  BackHandler,
-  Image,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ColorValue,
-} from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { ActivityIndicator, AppState, BackHandler, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -41,14 +29,17 @@ import { AccountPanel } from '../inventory/AccountPanel';
 import { Workshop, type WorkshopMode } from '../inventory/Workshop';
 import { secureStore } from '../platform/secureStore';
 import { TicketPurchase } from '../shop/TicketPurchase';
-import { art } from '../ui/art';
 import { brandColors } from '../ui/colors';
-import { AppIcon, HoneyPotIcon, UpgradeIcon } from '../ui/icons';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
 import { ScreenBodyView } from '../ui/screenBody';
 import { Text } from '../ui/Text';
 import { useWishSelection } from '../wish/wishSelection';
 import { PreviewAccess } from './AccessCodeDialog';
+import { ClientButton } from './ClientButton';
+import { clientTexts, heldTicketsText } from './clientTexts';
+import { DeliveryPanel } from './DeliveryPanel';
+import { ErrorLine } from './ErrorLine';
+import { Header } from './Header';
 import { isHandoverItem, ItemSheet } from './ItemSheet';
 import {
   availablePoints,
@@ -68,6 +59,11 @@ import type { ButtonMaker, CompletedDrawRecord } from './neighbourProps';
 import { canTradeInventoryItem } from './nextDrawChoice';
 import { OddsModal } from './OddsModal';
 import { useOperationStatus } from './operationStatus';
+import { Cell, createRun } from './run';
+import { BACKGROUND, INK } from './shellColors';
+import type { TabKey } from './shellState';
+import { TabBar } from './TabBar';
+import { Toast } from './Toast';
 import {
   createTradeOperations,
   drawLocked as isDrawLocked,
@@ -83,29 +79,6 @@ import {
 import { TradeRecovery } from './TradeRecovery';
 import { UnboxingGuide } from './UnboxingGuide';
 import { Welcome } from './WelcomeScreen';
-
-export type TabKey = 'home' | 'inventory' | 'missions' | 'shop';
-
-export const clientTexts = Object.freeze({
-  catalogFailed: '연결을 확인한 뒤 다시 시도해 주세요.',
-  actionFailed: '연결을 확인해 주세요.',
-  signInAgain: '다시 로그인해 주세요.',
-  snapshotUnreadable: '요청을 처리하지 못했어요.',
-  financialReview: '결제 내역 확인 중이에요. 상품과 거래 내역은 계속 확인할 수 있어요.',
-  lineupUnavailable: '상품 공급을 확인 중이에요. 잠시 후 다시 확인해 주세요.',
-});
-
-export function heldTicketsText(count: number): string {
-  return `환불 확인 중인 티켓 ${count}장은 잠시 사용할 수 없어요.`;
-}
-
-export const TOAST_FADE_IN_MS = 160;
-export const TOAST_HOLD_MS = 1700;
-export const TOAST_FADE_OUT_MS = 300;
-
-const INK = '#102d38';
-const GREY = '#8d9ba3';
-const BACKGROUND = '#f7f9fa';
 
 /** Points per ticket until a catalog says otherwise. */
 const DEFAULT_EXCHANGE_PRICE = 5500;
@@ -133,74 +106,6 @@ export async function readCatalog(): Promise<CatalogState> {
 }
 
 // ---------------------------------------------------------------------------
-// The single-flight runner
-
-/** A mutable value that never redraws the screen. */
-export class Cell<T> {
-  #value: T;
-
-  constructor(value: T) {
-    this.#value = value;
-  }
-
-  get(): T {
-    return this.#value;
-  }
-
-  set(value: T): void {
-    this.#value = value;
-  }
-}
-
-export type RunOptions = {
-  revision(): number;
-  /** Tested and set before any wait: a second action while one runs is ignored. */
-  running: Cell<boolean>;
-  setBusy(busy: boolean): void;
-  setError(text: string): void;
-  setToast(text: string): void;
-  setPhase(phase: Phase): void;
-  setPendingTrade(pending: boolean): void;
-  /** Whether the command journal holds a record. */
-  pendingRecord(): boolean;
-  sessionExpired(atRevision: number): void;
-  loadCatalog(): Promise<void>;
-};
-
-export type Run = (action: () => Promise<void>, keepErrorAcrossRevision?: boolean) => Promise<void>;
-
-/**
- * Runs one action at a time; never fails. A failure shows its message unless
- * the member changed meanwhile; a 401 signs out and a 409 reloads the catalog.
- */
-export function createRun(options: RunOptions): Run {
-  return async (action, keepErrorAcrossRevision = false) => {
-    if (options.running.get()) return;
-    const revision = options.revision();
-    options.running.set(true);
-    options.setBusy(true);
-    options.setError('');
-    options.setToast('');
-    try {
-      await action();
-    } catch (failure) {
-      if (keepErrorAcrossRevision || options.revision() === revision) {
-        options.setPhase(null);
-        options.setError(failure instanceof Error ? failure.message : clientTexts.actionFailed);
-        if (failure instanceof ApiError && failure.status === 401) options.sessionExpired(revision);
-        if (failure instanceof ApiError && failure.status === 409) {
-          await options.loadCatalog().catch(() => undefined);
-        }
-      }
-    } finally {
-      options.running.set(false);
-      options.setBusy(false);
-      options.setPendingTrade(options.pendingRecord());
-    }
-  };
-}
-
-// ---------------------------------------------------------------------------
 // Layers closed by the back key
 
 export type BackLayer =
@@ -221,163 +126,6 @@ export const BACK_LAYERS: readonly BackLayer[] = Object.freeze([
 /** The topmost open layer that the back key closes, or null. */
 export function topLayer(open: Readonly<Record<BackLayer, boolean>>): BackLayer | null {
   return BACK_LAYERS.find((layer) => open[layer]) ?? null;
-}
-
-// ---------------------------------------------------------------------------
-// Pieces of the frame
-
-type ClientButtonProps = { label: string; onPress: () => void; secondary: boolean; disabled: boolean };
-
-function ClientButton({ label, onPress, secondary, disabled }: ClientButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, secondary ? styles.buttonSecondary : styles.buttonPrimary, disabled ? styles.faded : null]}
-    >
-      <Text style={[styles.buttonLabel, { color: secondary ? INK : '#ffffff' }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-type ToastProps = { text: string; onDone: () => void };
-
-/** Fades in, holds and fades out; only the latest text shows. */
-export function Toast({ text, onDone }: ToastProps) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  const done = useRef(onDone);
-  useLayoutEffect(() => {
-    done.current = onDone;
-  });
-  useEffect(() => {
-    if (text === '') return undefined;
-    opacity.setValue(0);
-    const sequence = Animated.sequence([
-      Animated.timing(opacity, { toValue: 1, duration: TOAST_FADE_IN_MS, useNativeDriver: true }),
-      Animated.delay(TOAST_HOLD_MS),
-      Animated.timing(opacity, { toValue: 0, duration: TOAST_FADE_OUT_MS, useNativeDriver: true }),
-    ]);
-    sequence.start(({ finished }) => {
-      if (finished) done.current();
-    });
-    return () => sequence.stop();
-  }, [text, opacity]);
-  if (text === '') return null;
-  return (
-    <Animated.View pointerEvents="none" accessibilityLiveRegion="polite" style={[styles.toast, { opacity }]}>
-      <Text style={styles.toastText}>{text}</Text>
-    </Animated.View>
-  );
-}
-
-type HeaderProps = { disabled: boolean; onHome: () => void; onAccount: () => void };
-
-function Header({ disabled, onHome, onAccount }: HeaderProps) {
-  // The bell joins the header with the notification list.
-  return (
-    <View style={styles.header}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="홈"
-        accessibilityState={{ disabled }}
-        disabled={disabled}
-        onPress={onHome}
-        style={styles.logoButton}
-      >
-        <Image source={art.logo} resizeMode="contain" style={styles.logo} />
-      </Pressable>
-      <View style={styles.fill} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="마이페이지"
-        accessibilityState={{ disabled }}
-        disabled={disabled}
-        onPress={onAccount}
-        style={styles.headerIcon}
-      >
-        <AppIcon name="user" size={24} />
-      </Pressable>
-    </View>
-  );
-}
-
-const TABS: readonly { key: TabKey; label: string }[] = [
-  { key: 'home', label: '언박싱' },
-  { key: 'inventory', label: '떡상' },
-  { key: 'missions', label: '꿀통' },
-  { key: 'shop', label: '파밍' },
-];
-
-function TabIcon({ tab, selected, color }: { tab: TabKey; selected: boolean; color: ColorValue }) {
-  if (tab === 'home') {
-    return (
-      <Image
-        source={art.logo}
-        resizeMode="contain"
-        style={[styles.tabLogo, { tintColor: INK, opacity: selected ? 1 : 0.4 }]}
-      />
-    );
-  }
-  if (tab === 'inventory') return <UpgradeIcon color={color} />;
-  if (tab === 'missions') return <HoneyPotIcon color={color} />;
-  return <AppIcon name="shopping-bag" size={28} color={color} />;
-}
-
-type TabBarProps = { tab: TabKey; disabled: boolean; onSelect: (tab: TabKey) => void };
-
-function TabBar({ tab, disabled, onSelect }: TabBarProps) {
-  return (
-    <View accessibilityRole="tablist" style={styles.tabBar}>
-      {TABS.map(({ key, label }) => {
-        const selected = key === tab;
-        const color = selected ? INK : GREY;
-        return (
-          <Pressable
-            key={key}
-            accessibilityRole="tab"
-            accessibilityLabel={label}
-            accessibilityState={{ selected, disabled }}
-            // The browser build reads the selection from the ARIA form only.
-            aria-selected={selected}
-            disabled={disabled}
-            onPress={() => onSelect(key)}
-            style={styles.tab}
-          >
-            <TabIcon tab={key} selected={selected} color={color} />
-            <Text style={[styles.tabLabel, { color, fontWeight: selected ? '800' : '400' }]}>{label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-type DeliveryPanelProps = {
-  memberId: string;
-  /** The item to deliver; none shows the member's shipments. */
-  item: InventoryItem | null;
-  newRequestsEnabled: boolean;
-  onChanged: () => Promise<void>;
-  onClose: () => void;
-  onSessionExpired: () => void;
-  button: ButtonMaker;
-};
-
-/**
- * The inventory tab's delivery panel. Only courier shipping is part of the app
- * so far, so the list of requests offers that one choice, and nothing opens the
- * panel for an item handed over in person.
- */
-function DeliveryPanel({ item, button, ...shipping }: DeliveryPanelProps) {
-  return (
-    <View style={styles.delivery}>
-      {item === null ? <View style={styles.deliveryChoice}>{button('택배 배송', () => undefined)}</View> : null}
-      <Shipping item={item} {...shipping} />
-    </View>
-  );
 }
 
 // ---------------------------------------------------------------------------
@@ -794,17 +542,24 @@ export function ClientApp() {
     tabContent =
       memberId !== null ? (
         <DeliveryPanel
-          memberId={memberId}
           item={deliveryItem}
-          newRequestsEnabled={gates.shippingRequests}
-          onChanged={refresh}
-          onClose={() => {
-            setDeliveryOpen(false);
-            setDeliveryItem(null);
-          }}
-          onSessionExpired={() => sessionExpired()}
+          byHandover={false}
+          handoverOffered={false}
+          onChoose={() => undefined}
           button={button}
-        />
+        >
+          <Shipping
+            memberId={memberId}
+            item={deliveryItem}
+            newRequestsEnabled={gates.shippingRequests}
+            onChanged={refresh}
+            onClose={() => {
+              setDeliveryOpen(false);
+              setDeliveryItem(null);
+            }}
+            onSessionExpired={() => sessionExpired()}
+          />
+        </DeliveryPanel>
       ) : null;
   } else if (tab === 'inventory') {
     tabContent = (
@@ -847,11 +602,7 @@ export function ClientApp() {
   const recoveryRecord = pendingTrade && signedIn ? commands.current : null;
   // One toast at a time: the ticket purchase covers the screen and draws it itself.
   const toast = <Toast text={toastText} onDone={() => setToastText('')} />;
-  const errorBox = (
-    <View accessible accessibilityRole="alert" style={styles.errorLine}>
-      <Text style={styles.errorText}>{error}</Text>
-    </View>
-  );
+  const errorBox = <ErrorLine text={error} />;
 
   return (
     <SafeAreaView style={styles.screen}>
@@ -1038,49 +789,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: BACKGROUND },
   column: { flex: 1, width: '100%', maxWidth: MAX_FRAME_WIDTH, alignSelf: 'center' },
   fill: { flex: 1 },
-  header: { height: 64, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  logoButton: { minHeight: 44, justifyContent: 'center' },
-  headerIcon: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 78, height: 30, tintColor: INK },
   bodyArea: { flex: 1 },
   bodyContent: { flexGrow: 1 },
-  tabBar: {
-    height: 64,
-    flexDirection: 'row',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#d9e1e5',
-    backgroundColor: '#ffffff',
-  },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  tabLogo: { width: 36, height: 28 },
-  tabLabel: { fontSize: 12 },
-  toast: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 16,
-    alignItems: 'center',
-  },
-  toastText: {
-    overflow: 'hidden',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 18,
-    backgroundColor: 'rgba(16, 45, 56, 0.92)',
-    color: '#ffffff',
-    fontSize: 14,
-    textAlign: 'center',
-  },
-  errorLine: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 16,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: '#fdecea',
-  },
-  errorText: { fontSize: 14, lineHeight: 20, color: '#b3261e' },
   alert: {
     marginHorizontal: 16,
     marginTop: 8,
@@ -1092,14 +802,7 @@ const styles = StyleSheet.create({
     color: INK,
   },
   notice: { marginHorizontal: 16, marginTop: 12, fontSize: 14, lineHeight: 20, color: '#51616b', textAlign: 'center' },
-  delivery: { flexGrow: 1 },
-  deliveryChoice: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 12 },
   memberModal: { flex: 1, backgroundColor: BACKGROUND },
   modalFrame: { flex: 1, width: '100%', maxWidth: MAX_FRAME_WIDTH, alignSelf: 'center' },
-  button: { minHeight: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  buttonPrimary: { backgroundColor: INK },
-  buttonSecondary: { backgroundColor: '#eef2f4' },
-  faded: { opacity: 0.45 },
-  buttonLabel: { fontSize: 16, fontWeight: '700' },
   spinner: { position: 'absolute', top: 18, right: 18 },
 });
