@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, AppState, BackHandler } from 'react-native';
 
 import type { PendingCommandRecord, PendingCommandResult } from '../api/pendingCommands';
-import { BACK_LAYERS, ClientApp, topLayer, type BackLayer } from './ClientApp';
+import { ClientApp } from './ClientApp';
+import { BACK_LAYERS, topLayer, type LayerName as BackLayer } from './layers';
 import { Cell, createRun } from './run';
 import { Toast } from './Toast';
 import { operationScopes } from './operationStatus';
@@ -134,11 +135,14 @@ jest.mock('../inventory/Workshop', () => {
 // The shipping screen brings the address search's web view, which has no native module here.
 jest.mock('../delivery/Shipping', () => ({ __esModule: true, default: () => null }));
 jest.mock('../shop/TicketPurchase', () => {
-  const { createElement } = jest.requireActual('react');
+  const { createElement, useEffect } = jest.requireActual('react');
   const { Text, View } = jest.requireActual('react-native');
   return {
     TicketPurchase: (props: any) => {
       mockProps.tickets = props;
+      useEffect(() => {
+        mockProps.ticketMounts = (mockProps.ticketMounts ?? 0) + 1;
+      }, []);
       return createElement(View, null, createElement(Text, null, 'ticket purchase'), props.overlay);
     },
   };
@@ -763,6 +767,18 @@ describe('the ticket purchase', () => {
     act(() => mockProps.tickets.onClose());
     expect(screen.queryByText('ticket purchase')).toBeNull();
     expect(mockProps.pack.visible).toBe(true);
+  });
+
+  it('mounts afresh at each opening, and only while a member is signed in', async () => {
+    await start();
+    await signIn();
+    openTicketPurchase();
+    await act(async () => mockProps.tickets.onClose());
+    openTicketPurchase();
+    expect(mockProps.ticketMounts).toBe(2);
+    act(() => mockProps.wishUnauthorized(auth.revision));
+    expect(screen.queryByText('ticket purchase')).toBeNull();
+    expect(mockProps.ticketMounts).toBe(2);
   });
 
   it('offers the exchange at 5500 points before any catalog arrived', async () => {

@@ -9,7 +9,6 @@ import { memberCommandForPath } from '../api/commandRecords';
 import type { PendingCommandRecord, PendingCommandResult, PendingCommands } from '../api/pendingCommands';
 import { preparePackDraw, type PreparedDraw, type PublishedPack } from '../draw/packModel';
 import type { RevealKind, RevealOutcome } from '../draw/revealOutcome';
-import type { RevealPhase } from '../draw/revealPhase';
 import { groupDigits } from '../ui/TicketArt';
 import {
   availableTickets,
@@ -31,6 +30,7 @@ import {
 import type { CompletedDrawRecord } from './neighbourProps';
 import { availableOutcomeItem, canTradeInventoryItem, nextDrawAction } from './nextDrawChoice';
 import { isOperationEnabled, type OperationScope, type OperationStatus } from './operationStatus';
+import type { Phase } from './shellState';
 
 export const TRADE_PATHS = Object.freeze({
   draw: '/draws',
@@ -73,8 +73,6 @@ export const tradeTexts = Object.freeze({
 export function convertedText(points: number): string {
   return `${groupDigits(points)}P로 전환했어요.`;
 }
-
-export type Phase = RevealPhase | null;
 
 /** What the trades read of the client screen's latest display. */
 export type TradeView = {

@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { MAX_FRAME_WIDTH } from '../ui/metrics';
+import { BACKGROUND } from './shellColors';
+
+export type MemberModalProps = {
+  /** The back key (Escape in the browser). */
+  onRequestClose: () => void;
+  children: ReactNode;
+};
+
+/**
+ * A member screen over the whole app: it slides up and fills a safe area, in a
+ * column at most as wide as the app. The caller mounts it only while it is
+ * open, so that every opening starts the screen afresh.
+ */
+export function MemberModal({ onRequestClose, children }: MemberModalProps) {
+  return (
+    <Modal visible animationType="slide" onRequestClose={onRequestClose}>
+      <SafeAreaView style={styles.screen}>
+        <View style={styles.column}>{children}</View>
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: BACKGROUND },
+  column: { flex: 1, width: '100%', maxWidth: MAX_FRAME_WIDTH, alignSelf: 'center' },
+});

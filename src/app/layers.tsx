@@ -1,0 +1,687 @@
+// Everything the client screen draws, as two tables: its layers from bottom to
+// top (a later layer covers an earlier one, and modals are presented in this
+// order), and the contents of the tab body. A layer's row says when it shows,
+// what the back key does while it is the topmost layer that the key closes,
+// and which element it draws. A row whose element is `null` belongs to a
+// screen that is not part of the app yet: it already holds its place in the
+// order and in the back-key rule.
+//
+// How to mount a new screen:
+//   1. Build the screen in its own folder (src/wish/, src/community/, ...);
+//      neighbourProps.ts sketches the props the client screen hands it.
+//   2. In its row below, put the name of an element function in place of
+//      `null`, and write that function where the elements section marks its
+//      place. It reads the screen context `c` (screenContext.ts). A member
+//      modal's function gets `c.memberId` and `c.snapshot` as held values; the
+//      table mounts it afresh at each opening, frames it, and gives it the
+//      back key of its row.
+//   3. Open and close it with the transitions of shellState.ts: `c.go(nav.x)`.
+//      A transition that is missing goes there, with a row in its tests.
+//   4. That is all: callbacks that open it from other screens are made with
+//      `opener(...)`, which hands them out once its row has an element (the
+//      header's bell, the ticket purchase's history link, the pack stage's
+//      wish button, the welcome screen's practice draw).
+
+import { Fragment, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import Shipping from '../delivery/Shipping';
+import DrawReveal from '../draw/DrawReveal';
+import { HomeStart } from '../draw/HomeStage';
+import { PackStage } from '../draw/PackStage';
+import { AccountPanel } from '../inventory/AccountPanel';
+import { Workshop } from '../inventory/Workshop';
+import { TicketPurchase } from '../shop/TicketPurchase';
+import { brandColors } from '../ui/colors';
+import { ScreenBodyView } from '../ui/screenBody';
+import { Text } from '../ui/Text';
+import { PreviewAccess } from './AccessCodeDialog';
+import { clientTexts, heldTicketsText } from './clientTexts';
+import { DeliveryPanel } from './DeliveryPanel';
+import { ErrorLine } from './ErrorLine';
+import { Header } from './Header';
+import { isHandoverItem, ItemSheet } from './ItemSheet';
+import { MemberModal } from './MemberModal';
+import { heldTickets, isUnderFinancialReview } from './memberRecords';
+import { OddsModal } from './OddsModal';
+import type { LayerView, MemberContext, ScreenContext } from './screenContext';
+import * as nav from './shellState';
+import { TabBar } from './TabBar';
+import { Toast } from './Toast';
+import { homeProductsOf, itemSheetControls } from './tradeOperations';
+import { TradeRecovery } from './TradeRecovery';
+import { UnboxingGuide } from './UnboxingGuide';
+import { Welcome } from './WelcomeScreen';
+
+// ---------------------------------------------------------------------------
+// The layers, bottom to top
+
+// prettier-ignore
+export const LAYERS: readonly Layer[] = [
+  //          layer             visible when                                                   back key                 element
+  frame(      'header',         (v) => v.signedIn,                                                                      header),
+  modal(      'accessDialog',   (v) => v.shell.accessDialogOpen,                               nav.closeAccessDialog,   accessDialog),
+  frame(      'tabBody',        () => true /* the welcome screen while signed out */,                                   tabBody),
+  floating(   'toast',          (v) => v.toastText !== '' && !ticketPurchaseShown(v),                                   toast),
+  frame(      'tradeRecovery',  (v) => v.pendingTrade && v.signedIn && v.heldTrade !== null,                            tradeRecovery),
+  floating(   'errorLine',      (v) => v.shell.error !== '' && v.signedIn && !v.pendingTrade,                           errorLine),
+  modal(      'overlayReveal',  (v) => v.shell.phase !== null && v.signedIn && !v.drawLocked,  nav.endReveal,           overlayReveal),
+  modal(      'guide',          (v) => v.shell.guideOpen && v.signedIn,                        nav.closeGuide,          guide),
+  modal(      'packStage',      packStageVisible,                                              nav.closePackStage,      packStage),
+  modal(      'wishPicker',     (v) => v.shell.wishPickerOpen,                                 nav.closeWishPicker,     null),
+  memberModal('orderHistory',   (v) => v.shell.orderHistoryOpen && v.signedIn,                 nav.closeOrderHistory,   null),
+  modal(      'itemSheet',      (v) => v.sheetItem !== null,                                   nav.closeItemDetails,    itemSheet),
+  memberModal('account',        (v) => v.shell.accountOpen && v.signedIn,                      nav.closeAccount,        accountPanel),
+  modal(      'odds',           (v) => v.shell.oddsOpen,                                       nav.closeOdds,           odds),
+  memberModal('ticketPurchase', (v) => v.shell.ticketPurchaseOpen && v.signedIn,               nav.closeTicketPurchase, ticketPurchase),
+  memberModal('paymentReviews', (v) => v.shell.paymentReviewsOpen,                             nav.closePaymentReviews, null),
+  memberModal('profileForm',    (v) => v.shell.profileOpen && v.signedIn,                      nav.closeProfileForm,    null),
+  memberModal('productWishes',  (v) => v.shell.wishRequestsOpen && v.signedIn,                 nav.closeProductWishes,  null),
+  memberModal('notifications',  (v) => v.shell.notificationsOpen && v.signedIn,                nav.closeNotifications,  null),
+  modal(      'firstRun',       () => true /* it decides itself */,                            null /* its own */,      null),
+  memberModal('community',      (v) => v.shell.communityTab !== null && v.signedIn,            nav.closeCommunity,      null),
+  cover(      'busySpinner',    (v) => v.busy && v.shell.phase === null,                                                busySpinner),
+];
+
+/** The pack stage hides while the wish picker, the ticket purchase, the odds or the product wishes cover it. */
+function packStageVisible({ shell, signedIn }: LayerView): boolean {
+  return (
+    shell.packStageOpen &&
+    signedIn &&
+    !shell.wishPickerOpen &&
+    !shell.ticketPurchaseOpen &&
+    !shell.oddsOpen &&
+    !shell.wishRequestsOpen
+  );
+}
+
+/** The ticket purchase covers the screen and draws the toast itself. */
+function ticketPurchaseShown(v: LayerView): boolean {
+  return isShown(layer('ticketPurchase'), v);
+}
+
+// ---------------------------------------------------------------------------
+// The tab body's contents, in the order they are drawn
+
+// prettier-ignore
+export const TAB_CONTENTS: readonly TabContent[] = [
+  //  tab               content                 visible when                                    element
+  { tab: 'home',      name: 'homeStage',    visible: () => true,                            element: homeStage },
+  { tab: 'home',      name: 'liveStrip',    visible: () => true,                            element: null },
+  { tab: 'home',      name: 'lineupNotice', visible: (c) => !c.catalog.lineupAvailable,     element: lineupNotice },
+  { tab: 'inventory', name: 'workshop',     visible: (c) => !c.shell.deliveryOpen,          element: workshop },
+  { tab: 'inventory', name: 'shipping',     visible: (c) => deliveryBy(c, false),           element: forMember(shipping) },
+  { tab: 'inventory', name: 'handover',     visible: (c) => deliveryBy(c, true),            element: null },
+  { tab: 'missions',  name: 'missions',     visible: () => true,                            element: null },
+  { tab: 'shop',      name: 'shop',         visible: () => true,                            element: null },
+];
+
+/** The delivery panel is open on courier shipping (false) or in-person handover (true). */
+function deliveryBy(c: ScreenContext, byHandover: boolean): boolean {
+  return c.shell.deliveryOpen && c.shell.deliveryByHandover === byHandover;
+}
+
+// ---------------------------------------------------------------------------
+// The rows
+
+export type LayerName =
+  | 'header'
+  | 'accessDialog'
+  | 'tabBody'
+  | 'toast'
+  | 'tradeRecovery'
+  | 'errorLine'
+  | 'overlayReveal'
+  | 'guide'
+  | 'packStage'
+  | 'wishPicker'
+  | 'orderHistory'
+  | 'itemSheet'
+  | 'account'
+  | 'odds'
+  | 'ticketPurchase'
+  | 'paymentReviews'
+  | 'profileForm'
+  | 'productWishes'
+  | 'notifications'
+  | 'firstRun'
+  | 'community'
+  | 'busySpinner';
+
+/** In the app's column; floating over the tab body, above the tab bar; or over the whole screen. */
+type Place = 'frame' | 'floating' | 'screen';
+
+type Row = {
+  readonly name: LayerName;
+  readonly place: Place;
+  readonly visible: (v: LayerView) => boolean;
+  /** What the back key does while this is the topmost layer it closes; null: the key passes it by. */
+  readonly back: nav.Transition | null;
+};
+
+type Element<C> = ((c: C) => ReactNode) | null;
+
+export type Layer =
+  /** Drawn only while it shows. */
+  | (Row & { readonly mount: 'whileShown'; readonly element: Element<ScreenContext> })
+  /** Always mounted and told whether it shows, so that it can animate in and out. */
+  | (Row & { readonly mount: 'always'; readonly element: ((c: ScreenContext, shown: boolean) => ReactNode) | null })
+  /** A full-screen member modal: mounted afresh at each opening, and only while a member id is held. */
+  | (Row & { readonly mount: 'member'; readonly back: nav.Transition; readonly element: Element<MemberContext> });
+
+function frame(name: LayerName, visible: Row['visible'], element: Element<ScreenContext>): Layer {
+  return { name, place: 'frame', visible, back: null, mount: 'whileShown', element };
+}
+
+function floating(name: LayerName, visible: Row['visible'], element: Element<ScreenContext>): Layer {
+  return { name, place: 'floating', visible, back: null, mount: 'whileShown', element };
+}
+
+function cover(name: LayerName, visible: Row['visible'], element: Element<ScreenContext>): Layer {
+  return { name, place: 'screen', visible, back: null, mount: 'whileShown', element };
+}
+
+function modal(
+  name: LayerName,
+  visible: Row['visible'],
+  back: nav.Transition | null,
+  element: ((c: ScreenContext, shown: boolean) => ReactNode) | null,
+): Layer {
+  return { name, place: 'screen', visible, back, mount: 'always', element };
+}
+
+function memberModal(
+  name: LayerName,
+  visible: Row['visible'],
+  back: nav.Transition,
+  element: Element<MemberContext>,
+): Layer {
+  return { name, place: 'screen', visible, back, mount: 'member', element };
+}
+
+type TabContentName =
+  'homeStage' | 'liveStrip' | 'lineupNotice' | 'workshop' | 'shipping' | 'handover' | 'missions' | 'shop';
+
+type TabContent = {
+  readonly tab: nav.TabKey;
+  readonly name: TabContentName;
+  readonly visible: (c: ScreenContext) => boolean;
+  /** A member screen's element is wrapped in `forMember`: drawn only while a member id is held. */
+  readonly element: Element<ScreenContext>;
+};
+
+// ---------------------------------------------------------------------------
+// The rules the tables give
+
+function layer(name: LayerName): Layer {
+  return LAYERS.find((row) => row.name === name) as Layer;
+}
+
+/** Whether a layer shows: its own condition, and for a member modal a member id held. */
+export function isShown(row: Layer, v: LayerView): boolean {
+  return row.visible(v) && (row.mount !== 'member' || v.memberId !== null);
+}
+
+/** Which layers show in this display. */
+export function shownLayers(v: LayerView): Record<LayerName, boolean> {
+  return Object.fromEntries(LAYERS.map((row) => [row.name, isShown(row, v)])) as Record<LayerName, boolean>;
+}
+
+/** The layers the back key closes, topmost first. */
+export const BACK_LAYERS: readonly LayerName[] = Object.freeze(
+  LAYERS.filter((row) => row.back !== null)
+    .map((row) => row.name)
+    .reverse(),
+);
+
+/** The topmost shown layer that the back key closes, or null. */
+export function topLayer(shown: Readonly<Partial<Record<LayerName, boolean>>>): LayerName | null {
+  return BACK_LAYERS.find((name) => shown[name] === true) ?? null;
+}
+
+/** What the back key does in this display; null when no layer takes it. */
+export function backTransition(v: LayerView): nav.Transition | null {
+  const top = topLayer(shownLayers(v));
+  return top === null ? null : layer(top).back;
+}
+
+/** Whether the screen of a layer or tab content is part of the app. */
+export function hasScreen(name: LayerName | TabContentName): boolean {
+  const row = LAYERS.find((each) => each.name === name) ?? TAB_CONTENTS.find((each) => each.name === name);
+  return row !== undefined && row.element !== null;
+}
+
+/** A callback that opens a layer, handed out only once that layer has a screen. */
+export function opener(c: ScreenContext, name: LayerName, transition: nav.Transition): (() => void) | undefined {
+  return hasScreen(name) ? () => c.go(transition) : undefined;
+}
+
+function asMember(c: ScreenContext): MemberContext | null {
+  return c.memberId !== null && c.snapshot !== null ? { ...c, memberId: c.memberId, snapshot: c.snapshot } : null;
+}
+
+/** A member screen's element, drawn only while a member id and a snapshot are held. */
+function forMember(element: (c: MemberContext) => ReactNode): (c: ScreenContext) => ReactNode {
+  return (c) => {
+    const member = asMember(c);
+    return member !== null ? element(member) : null;
+  };
+}
+
+function drawLayer(row: Layer, c: ScreenContext): ReactNode {
+  if (row.element === null) return null;
+  const shown = isShown(row, c);
+  if (row.mount === 'always') return row.element(c, shown);
+  if (!shown) return null;
+  if (row.mount === 'whileShown') return row.element(c);
+  const member = asMember(c);
+  if (member === null) return null;
+  const back = row.back;
+  return <MemberModal onRequestClose={() => c.go(back)}>{row.element(member)}</MemberModal>;
+}
+
+/** The layers of one place, in the table's order. */
+export function drawLayers(c: ScreenContext, place: Place): ReactNode {
+  return LAYERS.filter((row) => row.place === place).map((row) => (
+    <Fragment key={row.name}>{drawLayer(row, c)}</Fragment>
+  ));
+}
+
+function drawTabContents(c: ScreenContext): ReactNode {
+  return TAB_CONTENTS.filter((row) => row.tab === c.shell.tab && row.visible(c)).map((row) => (
+    <Fragment key={row.name}>{row.element !== null ? row.element(c) : null}</Fragment>
+  ));
+}
+
+const nothing = () => undefined;
+
+// ---------------------------------------------------------------------------
+// The elements of the layers, in the table's order
+
+function header(c: ScreenContext) {
+  return (
+    <Header
+      disabled={c.drawLocked}
+      onHome={() => c.go((s) => nav.navigate(s, 'home'))}
+      onNotifications={opener(c, 'notifications', nav.openNotifications)}
+      onAccount={() => c.go(nav.openAccount)}
+    />
+  );
+}
+
+function accessDialog(c: ScreenContext, shown: boolean) {
+  return (
+    <PreviewAccess
+      visible={shown}
+      busy={c.busy}
+      error={c.shell.error}
+      resetKey={c.shell.accessResetKey}
+      onClose={() => c.go(nav.closeAccessDialog)}
+      onSubmit={c.submitAccessCode}
+    />
+  );
+}
+
+/** The tab body and the tab bar, or the welcome screen; the floating layers lie over either. */
+function tabBody(c: ScreenContext) {
+  if (!c.signedIn) {
+    return (
+      <View style={styles.fill}>
+        <Welcome
+          busy={c.busy}
+          error={c.shell.error}
+          onPractice={opener(c, 'firstRun', nav.openPractice) ?? nothing}
+          onStartDevelopment={() => c.go(nav.openAccessDialog)}
+        />
+        {drawLayers(c, 'floating')}
+      </View>
+    );
+  }
+  const { tab, deliveryOpen } = c.shell;
+  const held = heldTickets(c.snapshot);
+  // The workshop fits the body; the delivery panel and the shop scroll.
+  const fixed = c.drawLocked || tab === 'home' || tab === 'missions' || (tab === 'inventory' && !deliveryOpen);
+  return (
+    <>
+      <View style={styles.fill}>
+        <ScreenBodyView
+          ref={c.bodyRef}
+          fixed={fixed}
+          bounces={!c.drawLocked && tab !== 'home' && tab !== 'missions'}
+          showsVerticalScrollIndicator={false}
+          style={styles.fill}
+          contentContainerStyle={styles.bodyContent}
+        >
+          {c.drawLocked ? (
+            <DrawReveal surface="inline" visible {...revealInputs(c)} />
+          ) : (
+            <>
+              {isUnderFinancialReview(c.snapshot) ? (
+                <Text accessibilityRole="alert" style={styles.alert}>
+                  {clientTexts.financialReview}
+                </Text>
+              ) : null}
+              {held !== 0 ? <Text style={styles.alert}>{heldTicketsText(held)}</Text> : null}
+              {drawTabContents(c)}
+            </>
+          )}
+        </ScreenBodyView>
+        {drawLayers(c, 'floating')}
+      </View>
+      {tabBar(c)}
+    </>
+  );
+}
+
+function tabBar(c: ScreenContext) {
+  return <TabBar tab={c.shell.tab} disabled={c.drawLocked} onSelect={(tab) => c.go((s) => nav.navigate(s, tab))} />;
+}
+
+function toast(c: ScreenContext) {
+  return <Toast text={c.toastText} onDone={() => c.setToast('')} />;
+}
+
+function tradeRecovery(c: ScreenContext) {
+  if (c.heldTrade === null) return null;
+  return (
+    <TradeRecovery
+      operation={c.heldTrade}
+      busy={c.busy}
+      onInspect={() => void c.ops.recover('inspect')}
+      onRetry={() => void c.ops.recover('retry')}
+      onClose={() => void c.ops.recover('close')}
+      onSupport={opener(c, 'paymentReviews', (s) => nav.openPaymentReviews(s, 'support'))}
+    />
+  );
+}
+
+function errorLine(c: ScreenContext) {
+  return <ErrorLine text={c.shell.error} />;
+}
+
+/** The reveal's inputs, the same for both surfaces. */
+function revealInputs(c: ScreenContext) {
+  const { outcome, controls } = c;
+  return {
+    product: outcome?.product ?? null,
+    catalog: c.revealCatalog,
+    phase: c.shell.phase ?? 'requesting',
+    title: outcome?.title,
+    kind: outcome?.kind,
+    materials: outcome?.materials,
+    effectProduct: outcome?.effectProduct,
+    effectCandidates: outcome?.effectCandidates,
+    effectGrade: outcome?.effectGrade,
+    succeeded: outcome?.succeeded,
+    converted: outcome?.converted,
+    revealKey: outcome?.requestKey,
+    error: c.shell.error,
+    busy: c.busy,
+    showNext: controls.showNext,
+    nextEnabled: controls.nextEnabled,
+    enhanceEnabled: controls.enhanceEnabled,
+    craftEnabled: controls.craftEnabled,
+    convertPoints: controls.convertPoints,
+    onRevealComplete: c.onRevealComplete,
+    onNext: () => void c.ops.nextDraw(),
+    onNextEnhance: () => void c.ops.repeatEnhancement(),
+    onNextCraft: () => c.go((s) => nav.openWorkshop(s, 'craft', null)),
+    onEnhance: () => {
+      const item = controls.outcomeItem;
+      if (item !== null) c.go((s) => nav.openWorkshop(s, 'enhance', item.id));
+    },
+    onCraft: () => c.go((s) => nav.openWorkshop(s, 'craft', null)),
+    onConvert: () => void c.ops.convertOutcome(),
+    onInventory: () => c.go(nav.openAccountFromReveal),
+    onClose: () => c.go(nav.endReveal),
+  } as const;
+}
+
+function overlayReveal(c: ScreenContext, shown: boolean) {
+  return <DrawReveal surface="overlay" visible={shown} {...revealInputs(c)} />;
+}
+
+function guide(c: ScreenContext, shown: boolean) {
+  return (
+    <UnboxingGuide
+      visible={shown}
+      checked={c.shell.guideChecked}
+      onToggle={() => c.go(nav.toggleGuideChecked)}
+      onConfirm={c.ops.confirmUnboxingGuide}
+      onClose={() => c.go(nav.closeGuide)}
+      button={c.button}
+    />
+  );
+}
+
+function packStage(c: ScreenContext, shown: boolean) {
+  return (
+    <PackStage
+      visible={shown}
+      header={c.signedIn ? header(c) : null}
+      footer={tabBar(c)}
+      lineup={c.catalog.lineup}
+      tickets={c.tickets}
+      busy={c.busy || c.pendingTrade || c.wishes.busy}
+      enabled={c.gates.draw}
+      wishReady={c.wishes.ready}
+      wishes={c.wishes.draft}
+      error={c.shell.error}
+      onClose={() => c.go(nav.closePackStage)}
+      onWish={opener(c, 'wishPicker', nav.openWishPicker) ?? nothing}
+      onTickets={() => c.go(nav.openTicketPurchase)}
+      onDraw={(pack) => void c.ops.draw(pack)}
+      onRules={() => c.go(nav.openOdds)}
+    />
+  );
+}
+
+// wishPicker: its element goes here.
+
+// orderHistory: its element goes here.
+
+function itemSheet(c: ScreenContext) {
+  const item = c.sheetItem;
+  const controls = itemSheetControls(c.trade, item);
+  // Without the handover screen an item handed over in person cannot be asked for here.
+  const handoverMissing = item !== null && isHandoverItem(item) && !hasScreen('handover');
+  return (
+    <ItemSheet
+      item={item}
+      error={c.shell.error}
+      enhanceDisabled={controls.enhanceDisabled}
+      deliveryDisabled={controls.deliveryDisabled || handoverMissing}
+      convertDisabled={controls.convertDisabled}
+      onEnhance={() => {
+        if (item !== null) c.go((s) => nav.openWorkshop(s, 'enhance', item.id));
+      }}
+      onDelivery={() => {
+        if (item === null) return;
+        c.go((s) => ({
+          ...nav.closeItemSheet(s),
+          deliveryItem: item,
+          deliveryOpen: true,
+          workshopFocus: false,
+          tab: 'inventory',
+        }));
+      }}
+      onConvert={() => {
+        // Afterwards the sheet closes, failed or not: a trade left unsettled shows its panel beneath.
+        if (item !== null) void c.ops.convert(item.id).then(() => c.go(nav.closeItemDetails));
+      }}
+      onClose={() => c.go(nav.closeItemDetails)}
+      button={c.button}
+    />
+  );
+}
+
+function accountPanel(c: MemberContext) {
+  return (
+    <AccountPanel
+      memberId={c.memberId}
+      snapshot={c.snapshot}
+      tickets={c.tickets}
+      points={c.points}
+      catalog={c.catalog.catalogProducts}
+      onClose={() => c.go(nav.closeAccount)}
+      onTickets={() => c.go((s) => nav.leaveAccount(s, nav.openTicketPurchase))}
+      onItem={(itemId) => c.go((s) => nav.openItemFromAccount(s, itemId))}
+      onWorkshop={(mode) => c.go((s) => nav.leaveAccount(s, (t) => nav.openWorkshop(t, mode, null)))}
+      onShipping={() =>
+        c.go((s) =>
+          nav.leaveAccount(s, (t) => ({
+            ...t,
+            deliveryItem: null,
+            deliveryOpen: true,
+            workshopFocus: false,
+            tab: 'inventory',
+          })),
+        )
+      }
+      onLogout={() => c.signOut(c.revision)}
+    />
+  );
+}
+
+function odds(c: ScreenContext, shown: boolean) {
+  return (
+    <OddsModal visible={shown} oddsText={c.catalog.oddsText} onClose={() => c.go(nav.closeOdds)} button={c.button} />
+  );
+}
+
+function ticketPurchase(c: MemberContext) {
+  return (
+    <TicketPurchase
+      memberId={c.memberId}
+      newRequestsEnabled={c.gates.ticketRequests}
+      financialReview={c.gates.financialReview}
+      onClose={() => c.go(nav.closeTicketPurchase)}
+      onChanged={c.refresh}
+      onSessionExpired={() => c.signOut()}
+      onHistory={opener(c, 'orderHistory', nav.ticketHistory)}
+      onExchange={() => void c.ops.exchange()}
+      exchangePrice={c.catalog.exchangePrice ?? 0}
+      availablePoints={c.points}
+      exchangeEnabled={c.gates.exchange}
+      overlay={
+        <>
+          {toast(c)}
+          {c.shell.error !== '' ? errorLine(c) : null}
+        </>
+      }
+    />
+  );
+}
+
+// paymentReviews: its element goes here.
+
+// profileForm: its element goes here.
+
+// productWishes: its element goes here.
+
+// notifications: its element goes here.
+
+// firstRun: its element goes here.
+
+// community: its element goes here.
+
+function busySpinner() {
+  return (
+    <View pointerEvents="none" style={styles.spinner}>
+      <ActivityIndicator size="small" color={brandColors.accentInk} />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The elements of the tab body, in the table's order
+
+function homeStage(c: ScreenContext) {
+  return (
+    <HomeStart
+      onStart={() => void c.ops.openPacks()}
+      busy={c.busy || c.pendingTrade}
+      products={homeProductsOf(c.catalog.lineup, c.catalog.catalogProducts)}
+    />
+  );
+}
+
+// liveStrip: its element goes here.
+
+function lineupNotice() {
+  return <Text style={styles.notice}>{clientTexts.lineupUnavailable}</Text>;
+}
+
+function workshop(c: ScreenContext) {
+  const { shell } = c;
+  return (
+    <Workshop
+      key={shell.workshopKey}
+      initialMode={shell.workshopMode}
+      initialItemId={shell.workshopItemId}
+      catalog={c.catalog.catalogProducts}
+      inventory={c.tradableItems}
+      tickets={c.tickets}
+      enhancements={c.catalog.enhancements}
+      enhancementCandidates={c.catalog.enhancementCandidates}
+      recipes={c.catalog.recipes}
+      busy={c.busy || c.pendingTrade}
+      unavailable={c.gates.workshopUnavailable}
+      // The promise of the action: the workshop takes presses again once it has settled.
+      onEnhance={(itemId, recipeId) => c.ops.enhance(itemId, recipeId)}
+      onCraft={(itemIds, recipeId, targetProductId) => c.ops.craft(itemIds, recipeId, targetProductId)}
+    />
+  );
+}
+
+/** The delivery panel around the chosen way's screen; a delivery screen's element draws itself inside it. */
+function deliveryPanel(c: MemberContext, screen: ReactNode) {
+  return (
+    <DeliveryPanel
+      item={c.shell.deliveryItem}
+      byHandover={c.shell.deliveryByHandover}
+      handoverOffered={hasScreen('handover')}
+      onChoose={(byHandover) => c.go((s) => nav.chooseDelivery(s, byHandover))}
+      button={c.button}
+    >
+      {screen}
+    </DeliveryPanel>
+  );
+}
+
+function shipping(c: MemberContext) {
+  return deliveryPanel(
+    c,
+    <Shipping
+      memberId={c.memberId}
+      item={c.shell.deliveryItem}
+      newRequestsEnabled={c.gates.shippingRequests}
+      onChanged={c.refresh}
+      onClose={() => c.go(nav.closeDeliveryPanel)}
+      onSessionExpired={() => c.signOut()}
+    />,
+  );
+}
+
+// handover: its element goes here, drawn inside `deliveryPanel` as the shipping screen is.
+
+// missions: its element goes here.
+
+// shop: its element goes here.
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bodyContent: { flexGrow: 1 },
+  alert: {
+    marginHorizontal: 16,
+    marginTop: 8,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: brandColors.accentSoft,
+    fontSize: 13,
+    lineHeight: 19,
+    color: '#102d38',
+  },
+  notice: { marginHorizontal: 16, marginTop: 12, fontSize: 14, lineHeight: 20, color: '#51616b', textAlign: 'center' },
+  spinner: { position: 'absolute', top: 18, right: 18 },
+});
