@@ -848,6 +848,44 @@ describe('the account panel', () => {
     expect(screen.getByRole('button', { name: '카카오 로그인' })).toBeTruthy();
   });
 
+  it.each([
+    [
+      'a convert that went through returns to the panel',
+      async () => settled('/inventory/convert', 'committed', { points: 12345 }),
+      { panel: true, alert: null, recovery: false },
+    ],
+    [
+      'a refused convert shows its error instead of the panel',
+      async () => Promise.reject(new ApiError('전환할 수 없는 상품이에요.', 409)),
+      { panel: false, alert: '전환할 수 없는 상품이에요.', recovery: false },
+    ],
+    [
+      'a convert whose answer was lost shows the recovery panel instead of the panel',
+      async () => {
+        client.commands.current = record('/inventory/convert');
+        throw new Error('응답을 확인하지 못했어요.');
+      },
+      { panel: false, alert: null, recovery: true },
+    ],
+  ])('converting an item opened from the panel: %s', async (_, answer, seen) => {
+    await start();
+    await signIn();
+    client.commands.begin.mockImplementation(answer);
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: '티셔츠, 2개 보관, 상품 상세 보기' }));
+    fireEvent.press(screen.getByText('언박싱·떡상 획득 · 1개'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: '이 상품을 포인트로 전환' }));
+    });
+    await flush();
+    expect(client.commands.begin).toHaveBeenCalledWith('/inventory/convert', { ruleVersion: 'rules-1', itemId: ITEM });
+    expect(screen.queryByRole('button', { name: '이 상품을 포인트로 전환' })).toBeNull();
+    expect(screen.queryByRole('header', { name: '마이페이지' }) !== null).toBe(seen.panel);
+    expect(screen.queryByRole('header', { name: '잠시만요' }) !== null).toBe(seen.recovery);
+    if (seen.alert !== null) expect(screen.getByRole('alert')).toHaveTextContent(seen.alert);
+  });
+
   it('opens from the inventory button of the reveal, which clears the reveal', async () => {
     await start();
     await signIn();

@@ -265,6 +265,7 @@ export function ClientApp() {
     revealCatalog,
     wishes,
     ops,
+    holdsTrade: () => commands.current !== null,
     refresh,
     signOut: sessionExpired,
     setToast: setToastText,

@@ -506,8 +506,8 @@ function itemSheet(c: ScreenContext) {
         }));
       }}
       onConvert={() => {
-        // Afterwards the sheet closes, failed or not: a trade left unsettled shows its panel beneath.
-        if (item !== null) void c.ops.convert(item.id).then(() => c.go(nav.closeItemDetails));
+        if (item === null) return;
+        void c.ops.convert(item.id).then(() => c.go((s) => nav.closeItemSheetAfterConvert(s, c.holdsTrade())));
       }}
       onClose={() => c.go(nav.closeItemDetails)}
       button={c.button}

@@ -48,6 +48,8 @@ export type ScreenContext = LayerView & {
   readonly wishes: WishSelectionState;
   /** The trades: draw, convert, exchange, enhance, craft and the recovery of a held trade. */
   readonly ops: TradeOperations;
+  /** Whether the command journal holds a record now, after the last action rather than at this display. */
+  readonly holdsTrade: () => boolean;
   /** Reloads the member snapshot; handed to screens as `onChanged`. */
   readonly refresh: SnapshotReload;
   /** Signs out unless the authentication revision moved since `atRevision` (default: this display's). */

@@ -155,6 +155,24 @@ describe('the modals', () => {
     ],
     ['any other sheet just closes', at({ sheetItemId: ITEM }), nav.closeItemDetails, { sheetItemId: null }],
     [
+      'a convert that went through returns to the account panel',
+      at({ sheetItemId: ITEM, sheetFromAccount: true }),
+      (s) => nav.closeItemSheetAfterConvert(s, false),
+      { sheetItemId: null, sheetFromAccount: false, accountOpen: true },
+    ],
+    [
+      'a failed convert leaves its error in sight',
+      at({ sheetItemId: ITEM, sheetFromAccount: true, error: '전환하지 못했어요.' }),
+      (s) => nav.closeItemSheetAfterConvert(s, false),
+      { sheetItemId: null, sheetFromAccount: false },
+    ],
+    [
+      'a convert left unsettled leaves the recovery panel in sight',
+      at({ sheetItemId: ITEM, sheetFromAccount: true }),
+      (s) => nav.closeItemSheetAfterConvert(s, true),
+      { sheetItemId: null, sheetFromAccount: false },
+    ],
+    [
       'a link of the account panel closes it and opens its target',
       at({ accountOpen: true }),
       (s) => nav.leaveAccount(s, nav.openTicketPurchase),

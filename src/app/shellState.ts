@@ -213,6 +213,15 @@ export const closeItemDetails: Transition = (s) =>
     ? { ...s, sheetItemId: null, sheetFromAccount: false, accountOpen: true }
     : { ...s, sheetItemId: null };
 
+/**
+ * The sheet's convert ended. It closes, and returns to the account panel only
+ * when the convert went through: a failure on the error line, or a trade left
+ * unsettled in the recovery panel, must not be covered by the panel.
+ */
+export function closeItemSheetAfterConvert(s: ShellState, tradeHeld: boolean): ShellState {
+  return s.error === '' && !tradeHeld ? closeItemDetails(s) : closeItemSheet(s);
+}
+
 /** The header's user icon. */
 export const openAccount: Transition = (s) => ({ ...s, packStageOpen: false, accountOpen: true });
 /** The reveal's inventory button. */
