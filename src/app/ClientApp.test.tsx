@@ -133,7 +133,13 @@ jest.mock('../inventory/Workshop', () => {
   };
 });
 // The shipping screen brings the address search's web view, which has no native module here.
-jest.mock('../delivery/Shipping', () => ({ __esModule: true, default: () => null }));
+jest.mock('../delivery/Shipping', () => ({
+  __esModule: true,
+  default: (props: any) => {
+    mockProps.shipping = props;
+    return null;
+  },
+}));
 jest.mock('../shop/TicketPurchase', () => {
   const { createElement, useEffect } = jest.requireActual('react');
   const { Text, View } = jest.requireActual('react-native');
@@ -781,6 +787,15 @@ describe('the ticket purchase', () => {
     expect(mockProps.ticketMounts).toBe(2);
   });
 
+  it('offers the exchange at 5500 points when the catalog names no price', async () => {
+    answers.catalog = () => ({ ...catalogAnswer, rules: { ...catalogAnswer.rules, pointsPerTicket: undefined } });
+    await start();
+    await signIn();
+    openTicketPurchase();
+    expect(mockProps.tickets.exchangePrice).toBe(5500);
+    expect(mockProps.tickets.exchangeEnabled).toBe(true);
+  });
+
   it('offers the exchange at 5500 points before any catalog arrived', async () => {
     answers.catalog = () => {
       throw new Error('offline');
@@ -884,6 +899,31 @@ describe('the account panel', () => {
     expect(screen.queryByRole('header', { name: '마이페이지' }) !== null).toBe(seen.panel);
     expect(screen.queryByRole('header', { name: '잠시만요' }) !== null).toBe(seen.recovery);
     if (seen.alert !== null) expect(screen.getByRole('alert')).toHaveTextContent(seen.alert);
+  });
+
+  it.each([
+    ['its shipping entry', ['수령 내역'], null],
+    [
+      "an item sheet's delivery button",
+      ['티셔츠, 2개 보관, 상품 상세 보기', '언박싱·떡상 획득 · 1개', '배송 신청'],
+      ITEM,
+    ],
+  ])('leads into the delivery panel through %s, which clears the error line', async (_, presses, itemId) => {
+    answers.status = () => statusAnswer(['enhance']);
+    await start();
+    await signIn();
+    await enhanceInWorkshop();
+    expect(screen.getByRole('alert')).toHaveTextContent(tradeTexts.maintenance);
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+    await flush();
+    for (const name of presses) {
+      const target = screen.queryByRole('button', { name }) ?? screen.getByText(name);
+      fireEvent.press(target);
+    }
+    expect(mockProps.shipping.item?.id ?? null).toBe(itemId);
+    expect(screen.getByRole('tab', { name: '떡상', selected: true })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '마이페이지' })).toBeNull();
+    expect(screen.queryByText(tradeTexts.maintenance)).toBeNull();
   });
 
   it('opens from the inventory button of the reveal, which clears the reveal', async () => {

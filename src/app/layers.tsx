@@ -36,6 +36,7 @@ import { brandColors } from '../ui/colors';
 import { ScreenBodyView } from '../ui/screenBody';
 import { Text } from '../ui/Text';
 import { PreviewAccess } from './AccessCodeDialog';
+import { DEFAULT_EXCHANGE_PRICE } from './catalogLoad';
 import { clientTexts, heldTicketsText } from './clientTexts';
 import { DeliveryPanel } from './DeliveryPanel';
 import { ErrorLine } from './ErrorLine';
@@ -496,14 +497,7 @@ function itemSheet(c: ScreenContext) {
         if (item !== null) c.go((s) => nav.openWorkshop(s, 'enhance', item.id));
       }}
       onDelivery={() => {
-        if (item === null) return;
-        c.go((s) => ({
-          ...nav.closeItemSheet(s),
-          deliveryItem: item,
-          deliveryOpen: true,
-          workshopFocus: false,
-          tab: 'inventory',
-        }));
+        if (item !== null) c.go((s) => nav.openDeliveryPanel(s, item, isHandoverItem(item)));
       }}
       onConvert={() => {
         if (item === null) return;
@@ -527,17 +521,7 @@ function accountPanel(c: MemberContext) {
       onTickets={() => c.go((s) => nav.leaveAccount(s, nav.openTicketPurchase))}
       onItem={(itemId) => c.go((s) => nav.openItemFromAccount(s, itemId))}
       onWorkshop={(mode) => c.go((s) => nav.leaveAccount(s, (t) => nav.openWorkshop(t, mode, null)))}
-      onShipping={() =>
-        c.go((s) =>
-          nav.leaveAccount(s, (t) => ({
-            ...t,
-            deliveryItem: null,
-            deliveryOpen: true,
-            workshopFocus: false,
-            tab: 'inventory',
-          })),
-        )
-      }
+      onShipping={() => c.go((s) => nav.leaveAccount(s, (t) => nav.openDeliveryPanel(t, null, false)))}
       onLogout={() => c.signOut(c.revision)}
     />
   );
@@ -560,7 +544,7 @@ function ticketPurchase(c: MemberContext) {
       onSessionExpired={() => c.signOut()}
       onHistory={opener(c, 'orderHistory', nav.ticketHistory)}
       onExchange={() => void c.ops.exchange()}
-      exchangePrice={c.catalog.exchangePrice ?? 0}
+      exchangePrice={c.catalog.exchangePrice ?? DEFAULT_EXCHANGE_PRICE}
       availablePoints={c.points}
       exchangeEnabled={c.gates.exchange}
       overlay={
