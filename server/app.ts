@@ -20,7 +20,7 @@ import {
 } from './commandInputs';
 import { registerOrderRoutes, registerOrderTestSwitches } from './orders';
 import { registerPostcodeRoutes } from './postcode';
-import { registerProfileRoutes } from './profiles';
+import { registerProfileRoutes, registerProfileTestSwitches } from './profiles';
 import { registerShipmentRoutes, registerShipmentTestSwitches } from './shipments';
 import { DEMO_MEMBER_ID, DEMO_PERSONA, ServerState, type Member } from './state';
 import {
@@ -381,7 +381,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
 
       registerOrderRoutes(api, { state, authenticate, idempotencyKey });
       registerPostcodeRoutes(api, { webOrigins: [...origins] });
-      registerProfileRoutes(api, { authenticate });
+      registerProfileRoutes(api, { state, authenticate, idempotencyKey });
       registerShipmentRoutes(api, { state, authenticate, idempotencyKey });
 
       if (switches) {
@@ -393,6 +393,10 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
         await api.register(async (testApi) => registerShipmentTestSwitches(testApi, { state }), {
           prefix: TEST_PREFIX,
         });
+        await api.register(
+          async (testApi) => registerProfileTestSwitches(testApi, { state, memberId: DEMO_MEMBER_ID }),
+          { prefix: TEST_PREFIX },
+        );
       }
     },
     { prefix: API_PREFIX },
