@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { InventoryItem } from '../app/memberRecords';
-import { InventoryHome } from './InventoryViews';
+import { InventoryHome, previewCount } from './InventoryViews';
 
 const ps5 = {
   id: 'ps5',
@@ -24,13 +25,15 @@ function item(id: string, extra: Partial<InventoryItem> = {}): InventoryItem {
   } as InventoryItem;
 }
 
-function show(inventory: readonly InventoryItem[], catalog = [] as never[]) {
-  const callbacks = { onItem: jest.fn(), onShipping: jest.fn() };
-  render(<InventoryHome catalog={catalog} inventory={inventory} {...callbacks} />);
+function show(inventory: readonly InventoryItem[], catalog = [] as never[], mode: 'storage' | 'hub' = 'storage') {
+  const callbacks = { onItem: jest.fn(), onShipping: jest.fn(), onWorkshop: jest.fn() };
+  render(<InventoryHome storageOnly={mode === 'storage'} catalog={catalog} inventory={inventory} {...callbacks} />);
   return callbacks;
 }
 
-describe('InventoryHome', () => {
+const products = ['a', 'b', 'c', 'd'].map((id) => ({ id, name: `상품 ${id}`, grade: 'C', price: 1000 }));
+
+describe('InventoryHome in the account panel (stored items only)', () => {
   it('opens the variant sheet for a card of mixed origins; a row opens its item', () => {
     const { onItem } = show([item('d1'), item('d2'), item('s1', { origin: 'shop' })]);
     expect(screen.getByRole('header', { name: '보유 상품' })).toBeTruthy();
@@ -88,4 +91,75 @@ describe('InventoryHome', () => {
     expect(screen.getByRole('button', { name: '보관 상품, 1개 보관, 상품 상세 보기' })).toBeTruthy();
     expect(screen.getAllByText('이미지 준비 중')).toHaveLength(2);
   });
+});
+
+describe('InventoryHome hub', () => {
+  // The motion setting answers after the first drawing.
+  const settle = () => act(async () => await Promise.resolve());
+  beforeEach(() => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(false);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  const four = products.map((product, index) =>
+    item(`i${index}`, { product_id: product.id, product_snapshot: product as never, grade: 'C' }),
+  );
+
+  it('previews the first groups, goes to the stored items and back with the filter kept', async () => {
+    show([...four, item('s1')], [], 'hub');
+    await settle();
+    expect(screen.getByRole('header', { name: '떡상' })).toBeTruthy();
+    expect(screen.getByText('보관함 5')).toBeTruthy();
+    // The test window is wider than 350: three cards.
+    expect(screen.getAllByRole('button', { name: /보관, 상품 상세 보기/ })).toHaveLength(3);
+    fireEvent.press(screen.getByRole('button', { name: '전체 보기' }));
+    expect(screen.getByRole('header', { name: '보관함' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'S등급 상품 보기' }));
+    expect(screen.getAllByRole('button', { name: /보관, 상품 상세 보기/ })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: '떡상' }));
+    expect(screen.getByRole('header', { name: '떡상' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '전체 보기' }));
+    expect(screen.getByRole('button', { name: 'S등급 상품 보기' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+
+  it('opens the workshop from its banners, and a preview card its item', async () => {
+    const { onWorkshop, onItem } = show(four, [], 'hub');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '강화할 상품 고르기' }));
+    fireEvent.press(screen.getByRole('button', { name: '조합할 상품 고르기' }));
+    expect(onWorkshop.mock.calls).toEqual([['enhance'], ['craft']]);
+    fireEvent.press(screen.getByRole('button', { name: '상품 a, 1개 보관, 상품 상세 보기' }));
+    expect(onItem).toHaveBeenCalledWith('i0');
+  });
+
+  it('says what the hub is for while nothing is stored, and leaves out the preview in workshop-only mode', async () => {
+    show([], [], 'hub');
+    await settle();
+    expect(screen.getByText('뽑은 상품이 여기에 모여요.')).toBeTruthy();
+    expect(screen.getByText('보관하고, 강화하고, 원하는 상품으로 조합해요.')).toBeTruthy();
+    screen.unmount();
+    render(
+      <InventoryHome
+        workshopOnly
+        catalog={[]}
+        inventory={four}
+        onItem={jest.fn()}
+        onShipping={jest.fn()}
+        onWorkshop={jest.fn()}
+      />,
+    );
+    await settle();
+    expect(screen.queryByRole('button', { name: '전체 보기' })).toBeNull();
+    expect(screen.getByRole('button', { name: '강화할 상품 고르기' })).toBeTruthy();
+  });
+});
+
+describe('previewCount', () => {
+  it.each([
+    [320, 2],
+    [349, 2],
+    [350, 3],
+    [430, 3],
+  ])('shows %d-wide windows %d cards', (width, count) => expect(previewCount(width)).toBe(count));
 });

@@ -1,13 +1,28 @@
 // The member's stored items: cards grouped by product and grade, a grade
-// filter, and a sheet that picks one of a card's acquisition variants.
+// filter, and a sheet that picks one of a card's acquisition variants; and the
+// hub before them, with a short preview and the two workshop banners.
 
-import { useMemo, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Image,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 
 import type { InventoryItem, Product } from '../app/memberRecords';
+import { art } from '../ui/art';
+import { brandColors } from '../ui/colors';
 import { groupDigits } from '../ui/format';
 import { AppIcon } from '../ui/icons';
 import { productImage } from '../ui/productImage';
+import { useReducedMotion } from '../ui/reducedMotion';
 import { Text } from '../ui/Text';
 import {
   filterGroups,
@@ -20,17 +35,29 @@ import {
   type GradeFilter,
   type InventoryGroup,
 } from './inventoryViewsModel';
+import type { WorkshopMode } from './Workshop';
+import { WORKSHOP_NATIVE_DRIVER } from './workshopDriver';
 
 const INK = '#102d38';
 const MUTED = '#627d8b';
 
 export type InventoryHomeProps = {
+  /** Only the stored-items view ("보유 상품"), with no way to the hub. */
+  storageOnly?: boolean;
+  /** In the hub, leave out the stored-items preview. */
+  workshopOnly?: boolean;
   catalog: readonly Product[];
   /** The whole inventory, tradeable or not. */
   inventory: readonly InventoryItem[];
   onItem: (itemId: string) => void;
   onShipping: () => void;
+  onWorkshop: (mode: WorkshopMode) => void;
 };
+
+/** Cards of the hub's preview: two on a narrow window, else three. */
+export function previewCount(windowWidth: number): number {
+  return windowWidth < 350 ? 2 : 3;
+}
 
 /** The product picture fitted in its box, or a note while none exists. */
 export function ItemArt({ product }: { product: Product | null }) {
@@ -41,23 +68,25 @@ export function ItemArt({ product }: { product: Product | null }) {
   );
 }
 
-function GroupCard({ group, onPress }: { group: InventoryGroup; onPress: () => void }) {
+type GroupCardProps = { group: InventoryGroup; onPress: () => void; preview?: boolean };
+
+function GroupCard({ group, onPress, preview = false }: GroupCardProps) {
   const name = productName(group.product);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${name}, ${group.items.length}개 보관, 상품 상세 보기`}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [preview ? styles.previewCard : styles.card, pressed ? styles.pressed : null]}
     >
-      <View style={styles.cardArt}>
+      <View style={[styles.cardArt, preview ? styles.previewArt : null]}>
         <ItemArt product={group.product} />
       </View>
       <View style={styles.cardRow}>
         <Text style={[styles.gradeBadge, { color: gradeInk(group.grade) }]}>{group.grade}</Text>
         <Text style={styles.count}>{`×${group.items.length}`}</Text>
       </View>
-      <Text numberOfLines={2} ellipsizeMode="tail" style={styles.cardName}>
+      <Text numberOfLines={preview ? 1 : 2} ellipsizeMode="tail" style={styles.cardName}>
         {name}
       </Text>
     </Pressable>
@@ -118,25 +147,48 @@ function VariantSheet({ group, onClose, onItem }: VariantSheetProps) {
   );
 }
 
-/** The stored-items view of the account panel. It sends no request. */
-export function InventoryHome({ catalog, inventory, onItem, onShipping }: InventoryHomeProps) {
-  const [filter, setFilter] = useState<GradeFilter>('전체');
-  const [sheetKey, setSheetKey] = useState<string | null>(null);
-  const groups = useMemo(() => groupInventory(inventory, catalog), [inventory, catalog]);
-  const shown = filterGroups(groups, filter);
-  // The sheet lasts only while its group still exists.
-  const sheetGroup = sheetKey === null ? null : (groups.find((group) => group.key === sheetKey) ?? null);
-
-  const open = (group: InventoryGroup) => {
-    const found = variants(group);
-    if (found.length === 1) onItem(found[0].item.id);
-    else setSheetKey(group.key);
-  };
-
+function EmptyItems({ hint }: { hint?: string }) {
   return (
-    <View style={styles.view}>
+    <View style={styles.empty}>
+      <AppIcon name="cube" size={36} color={MUTED} />
+      <Text style={styles.emptyText}>뽑은 상품이 여기에 모여요.</Text>
+      {hint !== undefined ? <Text style={styles.emptyHint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+type StoredItemsProps = {
+  storageOnly: boolean;
+  inventory: readonly InventoryItem[];
+  groups: readonly InventoryGroup[];
+  filter: GradeFilter;
+  onFilter: (filter: GradeFilter) => void;
+  onOpen: (group: InventoryGroup) => void;
+  onShipping: () => void;
+  onBack: () => void;
+};
+
+function StoredItems({
+  storageOnly,
+  inventory,
+  groups,
+  filter,
+  onFilter,
+  onOpen,
+  onShipping,
+  onBack,
+}: StoredItemsProps) {
+  const shown = filterGroups(groups, filter);
+  return (
+    <>
+      {!storageOnly ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="떡상" onPress={onBack} style={styles.backLink}>
+          <AppIcon name="caret-left" size={18} color={INK} />
+          <Text style={styles.backText}>떡상</Text>
+        </Pressable>
+      ) : null}
       <Text accessibilityRole="header" style={styles.heading}>
-        보유 상품
+        {storageOnly ? '보유 상품' : '보관함'}
       </Text>
       <View style={styles.summary}>
         <Text style={styles.summaryText}>
@@ -157,7 +209,7 @@ export function InventoryHome({ catalog, inventory, onItem, onShipping }: Invent
               accessibilityRole="button"
               accessibilityLabel={grade === '전체' ? '전체 상품 보기' : `${grade}등급 상품 보기`}
               accessibilityState={{ selected }}
-              onPress={() => setFilter(grade)}
+              onPress={() => onFilter(grade)}
               style={[styles.tab, selected ? styles.tabSelected : null]}
             >
               <Text style={[styles.tabText, selected ? styles.bold : null]}>{grade}</Text>
@@ -168,16 +220,179 @@ export function InventoryHome({ catalog, inventory, onItem, onShipping }: Invent
       {shown.length > 0 ? (
         <View style={styles.grid}>
           {shown.map((group) => (
-            <GroupCard key={group.key} group={group} onPress={() => open(group)} />
+            <GroupCard key={group.key} group={group} onPress={() => onOpen(group)} />
           ))}
         </View>
+      ) : inventory.length === 0 ? (
+        <EmptyItems />
       ) : (
         <View style={styles.empty}>
           <AppIcon name="cube" size={36} color={MUTED} />
-          <Text style={styles.emptyText}>
-            {inventory.length === 0 ? '뽑은 상품이 여기에 모여요.' : '이 등급의 상품은 아직 없어요'}
-          </Text>
+          <Text style={styles.emptyText}>이 등급의 상품은 아직 없어요</Text>
         </View>
+      )}
+    </>
+  );
+}
+
+type BannerProps = {
+  picture: ImageSourcePropType;
+  title: string;
+  line: string;
+  label: string;
+  reduced: boolean;
+  onPress: () => void;
+};
+
+/** The picture swells by 1.5 % and back, endlessly, unless motion is reduced. */
+function useBannerBreath(reduced: boolean): Animated.Value {
+  const [scale] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    scale.setValue(1);
+    if (reduced) return undefined;
+    const ease = Easing.inOut(Easing.sin);
+    const step = (toValue: number) =>
+      Animated.timing(scale, { toValue, duration: 2500, easing: ease, useNativeDriver: WORKSHOP_NATIVE_DRIVER });
+    const loop = Animated.loop(Animated.sequence([step(1.015), step(1)]));
+    loop.start();
+    return () => {
+      loop.stop();
+      scale.setValue(1);
+    };
+  }, [scale, reduced]);
+  return scale;
+}
+
+function WorkshopBanner({ picture, title, line, label, reduced, onPress }: BannerProps) {
+  const scale = useBannerBreath(reduced);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.banner, pressed ? styles.pressed : null]}
+    >
+      <Animated.Image source={picture} resizeMode="cover" style={[styles.bannerPicture, { transform: [{ scale }] }]} />
+      <View style={styles.bannerText}>
+        <Text style={styles.bannerTitle}>{title}</Text>
+        <Text style={styles.bannerLine}>{line}</Text>
+        <View style={styles.bannerAction}>
+          <Text style={styles.bannerActionText}>상품 고르기</Text>
+          <AppIcon name="caret-right" size={14} color={brandColors.accent} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+type HubProps = {
+  workshopOnly: boolean;
+  inventory: readonly InventoryItem[];
+  groups: readonly InventoryGroup[];
+  onAll: () => void;
+  onOpen: (group: InventoryGroup) => void;
+  onWorkshop: (mode: WorkshopMode) => void;
+};
+
+function Hub({ workshopOnly, inventory, groups, onAll, onOpen, onWorkshop }: HubProps) {
+  const { width } = useWindowDimensions();
+  const reduced = useReducedMotion();
+  const preview = groups.slice(0, previewCount(width));
+  return (
+    <>
+      <Text accessibilityRole="header" style={styles.heading}>
+        떡상
+      </Text>
+      {!workshopOnly ? (
+        <View style={styles.hubSection}>
+          <View style={styles.summary}>
+            <Text style={styles.sectionTitle}>{`보관함 ${inventory.length}`}</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="전체 보기" onPress={onAll} style={styles.link}>
+              <Text style={styles.linkText}>전체 보기</Text>
+              <AppIcon name="caret-right" size={14} color={MUTED} />
+            </Pressable>
+          </View>
+          {preview.length > 0 ? (
+            <View style={styles.previewRow}>
+              {preview.map((group) => (
+                <GroupCard key={group.key} group={group} preview onPress={() => onOpen(group)} />
+              ))}
+            </View>
+          ) : (
+            <EmptyItems hint="보관하고, 강화하고, 원하는 상품으로 조합해요." />
+          )}
+        </View>
+      ) : null}
+      <View style={styles.banners}>
+        <WorkshopBanner
+          picture={art.workshopEnhancePs5}
+          title="강화"
+          line="한 등급 더 높게"
+          label="강화할 상품 고르기"
+          reduced={reduced}
+          onPress={() => onWorkshop('enhance')}
+        />
+        <WorkshopBanner
+          picture={art.workshopCraftV2}
+          title="조합"
+          line="원하는 상품으로"
+          label="조합할 상품 고르기"
+          reduced={reduced}
+          onPress={() => onWorkshop('craft')}
+        />
+      </View>
+    </>
+  );
+}
+
+/**
+ * The member's items: the hub with its preview and workshop banners, and the
+ * stored-items view (the only one in `storageOnly` mode). It sends no request.
+ */
+export function InventoryHome({
+  storageOnly = false,
+  workshopOnly = false,
+  catalog,
+  inventory,
+  onItem,
+  onShipping,
+  onWorkshop,
+}: InventoryHomeProps) {
+  const [filter, setFilter] = useState<GradeFilter>('전체');
+  const [stored, setStored] = useState(storageOnly);
+  const [sheetKey, setSheetKey] = useState<string | null>(null);
+  const groups = useMemo(() => groupInventory(inventory, catalog), [inventory, catalog]);
+  // The sheet lasts only while its group still exists.
+  const sheetGroup = sheetKey === null ? null : (groups.find((group) => group.key === sheetKey) ?? null);
+
+  const open = (group: InventoryGroup) => {
+    const found = variants(group);
+    if (found.length === 1) onItem(found[0].item.id);
+    else setSheetKey(group.key);
+  };
+
+  return (
+    <View style={styles.view}>
+      {storageOnly || stored ? (
+        <StoredItems
+          storageOnly={storageOnly}
+          inventory={inventory}
+          groups={groups}
+          filter={filter}
+          onFilter={setFilter}
+          onOpen={open}
+          onShipping={onShipping}
+          onBack={() => setStored(false)}
+        />
+      ) : (
+        <Hub
+          workshopOnly={workshopOnly}
+          inventory={inventory}
+          groups={groups}
+          onAll={() => setStored(true)}
+          onOpen={open}
+          onWorkshop={onWorkshop}
+        />
       )}
       {sheetGroup !== null ? (
         <VariantSheet group={sheetGroup} onClose={() => setSheetKey(null)} onItem={onItem} />
@@ -190,6 +405,21 @@ const styles = StyleSheet.create({
   view: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   fill: { flex: 1 },
   heading: { fontSize: 20, fontWeight: '800', color: INK },
+  backLink: { flexDirection: 'row', alignItems: 'center', gap: 2, alignSelf: 'flex-start', minHeight: 36 },
+  backText: { fontSize: 14, fontWeight: '700', color: INK },
+  hubSection: { marginTop: 12 },
+  sectionTitle: { fontSize: 16, fontWeight: '800', color: INK },
+  previewRow: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  previewCard: { flex: 1, minWidth: 0 },
+  previewArt: { aspectRatio: undefined, height: 104 },
+  banners: { gap: 12, marginTop: 20 },
+  banner: { width: '100%', aspectRatio: 2, borderRadius: 18, overflow: 'hidden', backgroundColor: '#06202f' },
+  bannerPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  bannerText: { flex: 1, justifyContent: 'center', paddingHorizontal: 20, gap: 4, maxWidth: '55%' },
+  bannerTitle: { fontSize: 24, fontWeight: '900', color: '#ffffff' },
+  bannerLine: { fontSize: 14, color: '#d8eef7' },
+  bannerAction: { flexDirection: 'row', alignItems: 'center', gap: 2, marginTop: 8 },
+  bannerActionText: { fontSize: 14, fontWeight: '800', color: brandColors.accent },
   summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   summaryText: { fontSize: 14, color: MUTED },
   bold: { fontWeight: '800', color: INK },
@@ -226,6 +456,7 @@ const styles = StyleSheet.create({
   cardName: { marginTop: 4, fontSize: 14, lineHeight: 19, color: INK },
   empty: { alignItems: 'center', gap: 10, paddingVertical: 48 },
   emptyText: { fontSize: 14, color: MUTED },
+  emptyHint: { fontSize: 13, color: MUTED, textAlign: 'center' },
   backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   sheet: {
     width: '100%',

@@ -14,6 +14,10 @@ export const art = Object.freeze({
   packMatteBlack: require('../../assets/pack-matte-black.png') as ImageSourcePropType,
   /** The dark stage backdrop of the inline reveal (#03131f ground), 9:16. */
   packStage: require('../../assets/pack-stage.png') as ImageSourcePropType,
+  /** The workshop's enhance banner, 2:1, art on the right half of a dark ground. */
+  workshopEnhancePs5: require('../../assets/workshop-enhance-ps5.png') as ImageSourcePropType,
+  /** The workshop's craft banner, 2:1, art on the right half of a dark ground. */
+  workshopCraftV2: require('../../assets/workshop-craft-v2.png') as ImageSourcePropType,
   /** The orbit ring, square, light on clear: may be tinted. */
   energyOrbit: require('../../assets/effects/energy-orbit.png') as ImageSourcePropType,
 });
