@@ -35,14 +35,18 @@ const snapshot = {
   ],
 } as unknown as MemberSnapshot;
 
-function show(overrides: Partial<MemberSnapshot> = {}) {
+type Entry = 'onHistory' | 'onPurchases' | 'onWishes' | 'onReviews' | 'onSupport';
+
+function show(overrides: Partial<MemberSnapshot> = {}, entries: readonly Entry[] = []) {
   const callbacks = {
     onClose: jest.fn(),
     onTickets: jest.fn(),
+    onProfile: jest.fn(),
     onLogout: jest.fn(),
     onItem: jest.fn(),
     onWorkshop: jest.fn(),
     onShipping: jest.fn(),
+    ...Object.fromEntries(entries.map((entry) => [entry, jest.fn()])),
   };
   const view = render(
     <AccountPanel
@@ -84,6 +88,8 @@ describe('AccountPanel', () => {
     expect(callbacks.onItem).toHaveBeenCalledWith('i1');
     fireEvent.press(screen.getByRole('button', { name: '수령 내역' }));
     expect(callbacks.onShipping).toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: '내 프로필 수정' }));
+    expect(callbacks.onProfile).toHaveBeenCalledWith();
     fireEvent.press(screen.getByRole('button', { name: '마이페이지 닫기' }));
     expect(callbacks.onClose).toHaveBeenCalled();
   });
@@ -139,5 +145,42 @@ describe('AccountPanel', () => {
     await flush();
     fireEvent.press(screen.getByRole('button', { name: '마이페이지 설정' }));
     expect(screen.getByText('아직 활동 내역이 없어요.')).toBeTruthy();
+  });
+});
+
+describe('AccountPanel settings links', () => {
+  const settings = async (entries: readonly Entry[]) => {
+    const shown = show({}, entries);
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지 설정' }));
+    return shown.callbacks as Record<string, jest.Mock>;
+  };
+  const LINKS = ['내 프로필 수정', '구매·결제·수령 내역', '내 위시 요청', '내 상품 후기', '고객문의'];
+  const shownLinks = () =>
+    screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel)
+      .filter((label) => LINKS.includes(label));
+
+  it('lists every link in order, each calling its own callback', async () => {
+    const callbacks = await settings(['onHistory', 'onWishes', 'onReviews', 'onSupport']);
+    expect(shownLinks()).toEqual(LINKS);
+    const wanted = ['onProfile', 'onHistory', 'onWishes', 'onReviews', 'onSupport'];
+    LINKS.forEach((label) => fireEvent.press(screen.getByRole('button', { name: label })));
+    wanted.forEach((name) => expect(callbacks[name]).toHaveBeenCalledTimes(1));
+  });
+
+  it('shows a link only when its screen is given, and takes the purchases without the history', async () => {
+    const callbacks = await settings(['onPurchases']);
+    expect(shownLinks()).toEqual(['내 프로필 수정', '구매·결제·수령 내역']);
+    fireEvent.press(screen.getByRole('button', { name: '구매·결제·수령 내역' }));
+    expect(callbacks.onPurchases).toHaveBeenCalled();
+  });
+
+  it('prefers the history to the purchases', async () => {
+    const callbacks = await settings(['onHistory', 'onPurchases']);
+    fireEvent.press(screen.getByRole('button', { name: '구매·결제·수령 내역' }));
+    expect(callbacks.onHistory).toHaveBeenCalled();
+    expect(callbacks.onPurchases).not.toHaveBeenCalled();
   });
 });

@@ -9,7 +9,7 @@ import { authenticationRevision, requestAsMember } from '../api/client';
 import { snapshotInventory, snapshotLedger, type MemberSnapshot, type Product } from '../app/memberRecords';
 import { brandColors } from '../ui/colors';
 import { groupDigits } from '../ui/format';
-import { AppIcon, SettingsIcon } from '../ui/icons';
+import { AppIcon, SettingsIcon, type AppIconName } from '../ui/icons';
 import { Text } from '../ui/Text';
 import {
   DEFAULT_NICKNAME,
@@ -33,11 +33,48 @@ export type AccountPanelProps = {
   catalog: readonly Product[];
   onClose: () => void;
   onTickets: () => void;
+  /** "내 프로필 수정": the member profile. */
+  onProfile?: () => void;
   onLogout: () => void;
   onItem: (itemId: string) => void;
   onWorkshop: (mode: WorkshopMode) => void;
   onShipping: () => void;
+  // The entries below show only when their screen's callback is given.
+  /** "구매·결제·수령 내역": the order history. */
+  onHistory?: () => void;
+  /** The order history without a return target; used only without `onHistory`. */
+  onPurchases?: () => void;
+  /** "내 위시 요청": the product wish requests. */
+  onWishes?: () => void;
+  /** "내 상품 후기": the member's own reviews in the community. */
+  onReviews?: () => void;
+  /** "고객문의": the payment reviews in support mode. */
+  onSupport?: () => void;
 };
+
+type SettingsLink = { label: string; icon: AppIconName; onPress: (() => void) | undefined };
+
+/** The settings view's links, in order, those without a callback left out. */
+function settingsLinks(props: AccountPanelProps): { label: string; icon: AppIconName; onPress: () => void }[] {
+  const links: SettingsLink[] = [
+    { label: '내 프로필 수정', icon: 'user', onPress: props.onProfile },
+    { label: '구매·결제·수령 내역', icon: 'shopping-bag', onPress: props.onHistory ?? props.onPurchases },
+    { label: '내 위시 요청', icon: 'heart', onPress: props.onWishes },
+    { label: '내 상품 후기', icon: 'heart', onPress: props.onReviews },
+    { label: '고객문의', icon: 'user', onPress: props.onSupport },
+  ];
+  return links.flatMap((link) => (link.onPress === undefined ? [] : [{ ...link, onPress: link.onPress }]));
+}
+
+function LinkRow({ label, icon, onPress }: { label: string; icon: AppIconName; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.linkRow}>
+      <AppIcon name={icon} size={22} color={INK} />
+      <Text style={styles.linkLabel}>{label}</Text>
+      <AppIcon name="caret-right" size={18} color={MUTED} />
+    </Pressable>
+  );
+}
 
 /** The community nickname of the member, "내 계정" until it arrives; every failure leaves it so. */
 function useNickname(memberId: string): string {
@@ -147,6 +184,11 @@ export function AccountPanel(props: AccountPanelProps) {
       <ScrollView ref={body} style={styles.fill} contentContainerStyle={styles.content}>
         {settings ? (
           <>
+            <View style={styles.links}>
+              {settingsLinks(props).map((link) => (
+                <LinkRow key={link.label} {...link} />
+              ))}
+            </View>
             <RecentActivity snapshot={snapshot} />
             <Pressable
               accessibilityRole="button"
@@ -159,19 +201,29 @@ export function AccountPanel(props: AccountPanelProps) {
           </>
         ) : (
           <>
-            <View style={styles.profile}>
+            <Pressable
+              accessibilityRole={props.onProfile === undefined ? undefined : 'button'}
+              accessibilityLabel="내 프로필 수정"
+              disabled={props.onProfile === undefined}
+              onPress={props.onProfile}
+              style={({ pressed }) => [styles.profile, pressed ? styles.pressed : null]}
+            >
               <View style={styles.avatar}>
                 <AppIcon name="user" size={28} color={MUTED} />
               </View>
-              <Text
-                numberOfLines={1}
-                adjustsFontSizeToFit
-                minimumFontScale={0.65}
-                style={[styles.nickname, { fontSize: nicknameFontSize(nickname) }]}
-              >
-                {nickname}
-              </Text>
-            </View>
+              <View style={styles.fill}>
+                <Text
+                  numberOfLines={1}
+                  adjustsFontSizeToFit
+                  minimumFontScale={0.65}
+                  style={[styles.nickname, { fontSize: nicknameFontSize(nickname) }]}
+                >
+                  {nickname}
+                </Text>
+                <Text style={styles.profileLine}>내 프로필</Text>
+              </View>
+              {props.onProfile !== undefined ? <AppIcon name="caret-right" size={20} color={MUTED} /> : null}
+            </Pressable>
             <BalanceBlock tickets={tickets} points={points} onTickets={onTickets} />
             <Pressable
               accessibilityRole="button"
@@ -182,10 +234,12 @@ export function AccountPanel(props: AccountPanelProps) {
               <Text style={styles.chargeText}>충전하기</Text>
             </Pressable>
             <InventoryHome
+              storageOnly
               catalog={catalog}
               inventory={snapshotInventory(snapshot)}
               onItem={props.onItem}
               onShipping={props.onShipping}
+              onWorkshop={props.onWorkshop}
             />
           </>
         )}
@@ -210,7 +264,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  nickname: { flex: 1, fontWeight: '800', color: INK },
+  pressed: { opacity: 0.7 },
+  nickname: { fontWeight: '800', color: INK },
+  profileLine: { marginTop: 2, fontSize: 13, color: MUTED },
   balances: {
     flexDirection: 'row',
     marginHorizontal: 20,
@@ -233,6 +289,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   chargeText: { fontSize: 16, fontWeight: '700', color: '#ffffff' },
+  links: { paddingHorizontal: 20, paddingTop: 8 },
+  linkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d9e1e5',
+  },
+  linkLabel: { flex: 1, fontSize: 16, fontWeight: '700', color: INK },
   section: { paddingHorizontal: 20, paddingTop: 16 },
   sectionHeading: { fontSize: 16, fontWeight: '800', color: INK, marginBottom: 8 },
   emptyText: { fontSize: 14, color: MUTED, paddingVertical: 12 },

@@ -49,6 +49,9 @@ describe('nickname', () => {
     [{ version: 1, revision: 0, nickname: '가' }, null],
     [{ version: 1, revision: 0, nickname: 'a b' }, null],
     [{ version: 1, revision: 0, nickname: 'x'.repeat(21) }, null],
+    [{ version: 1, revision: 0, nickname: 'ㅋㅋ' }, 'ㅋㅋ'],
+    [{ version: 1, revision: 0, nickname: '\u1100\u1161' }, null],
+    [{ version: 1, revision: 2147483648, nickname: '떡상왕' }, null],
     [null, null],
   ])('reads the profile %j as %s', (answer, nickname) => expect(profileNickname(answer)).toBe(nickname));
 });

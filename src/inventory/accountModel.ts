@@ -44,8 +44,9 @@ export function nicknameFontSize(nickname: string): number {
   return Array.from(nickname).length > 12 ? 20 : 25;
 }
 
-// The community profile answer: {version 1, revision, nickname}. Only the nickname is shown here.
-const NICKNAME = /^[\uAC00-\uD7A3\u1100-\u11FF\u3131-\u318EA-Za-z0-9_-]{2,20}$/;
+// The community profile answer: {version 1, revision, nickname}. Only the nickname is shown here. Nickname
+// characters: Hangul syllables, Hangul compatibility jamo, ASCII letters and digits, "_" and "-".
+const NICKNAME = /^[\uAC00-\uD7A3\u3131-\u3163A-Za-z0-9_-]{2,20}$/;
 
 /** The nickname of a community profile answer, or null when the answer is not one. */
 export function profileNickname(answer: unknown): string | null {
