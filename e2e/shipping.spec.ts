@@ -3,8 +3,9 @@
 // request and the shipment list, the fee re-check, a refused request sent
 // again, the address page's message checks and its first-message limit.
 
-import type { Frame, FrameLocator, Page, Route } from '@playwright/test';
+import type { Frame, Page, Route } from '@playwright/test';
 
+import { addressFrame, LOADING_TEXT, openAddressSearchWith, pickTeheranInto, TEHERAN } from './addressPage';
 import type { E2eEnvironment } from './environment';
 import { expect, test } from './fixtures';
 import { addFault, apiSwitch, callsTo, forgiveErrors, signIn, type StandCall } from './stand';
@@ -13,16 +14,7 @@ const KEYRING = '아크릴 로고 키링';
 const KEYRING_ID = '0f6b1c2d-8a4e-4b1f-9c3d-1a2b3c4d5e01';
 const RECIPIENT = { name: '김배송', phone: '01012345678', detail: '101동 1001호' } as const;
 
-/** A road-name pick of the address page's list, and what the form makes of it. */
-const TEHERAN = {
-  query: '테헤란로 152',
-  option: '서울특별시 강남구 테헤란로 152 (강남파이낸스센터)',
-  postalCode: '06236',
-  address1: '서울특별시 강남구 테헤란로 152 (역삼동)',
-} as const;
-
 const CHANNEL = 'qb-postcode-v1';
-const LOADING_TEXT = '주소 검색을 불러오고 있어요.';
 const FAILED_TEXT = '주소 검색을 불러오지 못했어요.';
 
 type StandShipment = {
@@ -60,28 +52,11 @@ async function openShippingForm(page: Page, stand: E2eEnvironment): Promise<void
   await expect(page.getByLabel('배송 정보 확인 중')).toHaveCount(0);
 }
 
-function addressFrame(page: Page): FrameLocator {
-  return page.frameLocator('iframe[title="주소 검색"]');
-}
-
-/** Opens the address search and waits until its page has said it is ready. */
-async function openAddressSearch(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '배송 주소 검색' }).click();
-  await expect(page.getByRole('heading', { name: '주소 검색', exact: true })).toBeVisible();
-  await expect(addressFrame(page).getByLabel('주소 검색어')).toBeVisible();
-  await expect(page.getByText(LOADING_TEXT)).toHaveCount(0);
-}
+/** Opens the form's address search and waits until its page has said it is ready. */
+const openAddressSearch = (page: Page) => openAddressSearchWith(page, '배송 주소 검색');
 
 /** Searches the address page and picks the road-name entry; the search closes. */
-async function pickTeheran(page: Page): Promise<void> {
-  const frame = addressFrame(page);
-  await frame.getByLabel('주소 검색어').fill(TEHERAN.query);
-  await frame.getByRole('button', { name: TEHERAN.option }).click();
-  await expect(page.getByRole('heading', { name: '주소 검색', exact: true })).toHaveCount(0);
-  const address = page.getByRole('button', { name: '배송 주소 검색' });
-  await expect(address).toContainText(TEHERAN.postalCode);
-  await expect(address).toContainText(TEHERAN.address1);
-}
+const pickTeheran = (page: Page) => pickTeheranInto(page, '배송 주소 검색');
 
 async function fillRecipient(page: Page): Promise<void> {
   await page.getByLabel('받는 사람', { exact: true }).fill(RECIPIENT.name);

@@ -154,6 +154,17 @@ jest.mock('../shop/TicketPurchase', () => {
   };
 });
 
+jest.mock('../inventory/CustomerProfile', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    CustomerProfile: (props: any) => {
+      mockProps.profile = props;
+      return createElement(Text, null, 'member profile');
+    },
+  };
+});
+
 const client = jest.requireMock('../api/client');
 const { ApiError } = client;
 const auth: { member: string | null; revision: number } = client.mockAuth;
@@ -924,6 +935,34 @@ describe('the account panel', () => {
     expect(screen.getByRole('tab', { name: '떡상', selected: true })).toBeTruthy();
     expect(screen.queryByRole('header', { name: '마이페이지' })).toBeNull();
     expect(screen.queryByText(tradeTexts.maintenance)).toBeNull();
+  });
+
+  it('opens the profile form, whose close and back key return to the panel', async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: '내 프로필 수정' }));
+    expect(screen.getByText('member profile')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '마이페이지' })).toBeNull();
+    expect(mockProps.profile).toMatchObject({ memberId: MEMBER });
+    // No community screen yet: no nickname change link.
+    expect(mockProps.profile.onNicknameEdit).toBeUndefined();
+    act(() => mockProps.profile.onClose());
+    await flush();
+    expect(screen.queryByText('member profile')).toBeNull();
+    expect(screen.getByRole('header', { name: '마이페이지' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지 설정' }));
+    fireEvent.press(screen.getByRole('button', { name: '내 프로필 수정' }));
+    expect(screen.getByText('member profile')).toBeTruthy();
+    expect(pressBack()).toBe(true);
+    await flush();
+    expect(screen.getByRole('header', { name: '마이페이지' })).toBeTruthy();
+    // A 401 of the profile's own calls signs the member out.
+    act(() => mockProps.profile.onSessionExpired());
+    expect(client.clearToken).toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: '카카오 로그인' })).toBeTruthy();
   });
 
   it('opens from the inventory button of the reveal, which clears the reveal', async () => {

@@ -14,6 +14,7 @@ import { initialShell, type ShellState } from './shellState';
 
 // The screens of other folders are not drawn here; only the tables' rules run.
 jest.mock('../delivery/Shipping', () => ({ __esModule: true, default: () => null }));
+jest.mock('../inventory/CustomerProfile', () => ({ CustomerProfile: () => null }));
 
 const MEMBER = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const ITEM = '7c9e6679-7425-40de-944b-e07fc1f90ae7';

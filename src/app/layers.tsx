@@ -30,6 +30,7 @@ import DrawReveal from '../draw/DrawReveal';
 import { HomeStart } from '../draw/HomeStage';
 import { PackStage } from '../draw/PackStage';
 import { AccountPanel } from '../inventory/AccountPanel';
+import { CustomerProfile } from '../inventory/CustomerProfile';
 import { Workshop } from '../inventory/Workshop';
 import { TicketPurchase } from '../shop/TicketPurchase';
 import { brandColors } from '../ui/colors';
@@ -76,7 +77,7 @@ export const LAYERS: readonly Layer[] = [
   modal(      'odds',           (v) => v.shell.oddsOpen,                                       nav.closeOdds,           odds),
   memberModal('ticketPurchase', (v) => v.shell.ticketPurchaseOpen && v.signedIn,               nav.closeTicketPurchase, ticketPurchase),
   memberModal('paymentReviews', (v) => v.shell.paymentReviewsOpen,                             nav.closePaymentReviews, null),
-  memberModal('profileForm',    (v) => v.shell.profileOpen && v.signedIn,                      nav.closeProfileForm,    null),
+  memberModal('profileForm',    (v) => v.shell.profileOpen && v.signedIn,                      nav.closeProfileForm,    profileForm),
   memberModal('productWishes',  (v) => v.shell.wishRequestsOpen && v.signedIn,                 nav.closeProductWishes,  null),
   memberModal('notifications',  (v) => v.shell.notificationsOpen && v.signedIn,                nav.closeNotifications,  null),
   modal(      'firstRun',       () => true /* it decides itself */,                            null /* its own */,      null),
@@ -519,6 +520,7 @@ function accountPanel(c: MemberContext) {
       catalog={c.catalog.catalogProducts}
       onClose={() => c.go(nav.closeAccount)}
       onTickets={() => c.go((s) => nav.leaveAccount(s, nav.openTicketPurchase))}
+      onProfile={() => c.go((s) => nav.leaveAccount(s, nav.openProfileForm))}
       onItem={(itemId) => c.go((s) => nav.openItemFromAccount(s, itemId))}
       onWorkshop={(mode) => c.go((s) => nav.leaveAccount(s, (t) => nav.openWorkshop(t, mode, null)))}
       onShipping={() => c.go((s) => nav.leaveAccount(s, (t) => nav.openDeliveryPanel(t, null, false)))}
@@ -559,7 +561,15 @@ function ticketPurchase(c: MemberContext) {
 
 // paymentReviews: its element goes here.
 
-// profileForm: its element goes here.
+function profileForm(c: MemberContext) {
+  return (
+    <CustomerProfile
+      memberId={c.memberId}
+      onClose={() => c.go(nav.closeProfileForm)}
+      onSessionExpired={() => c.signOut()}
+    />
+  );
+}
 
 // productWishes: its element goes here.
 

@@ -1,14 +1,14 @@
 // What the client screen hands the screens it mounts, and what it relies on of
 // them. Screens that already exist export their own props (`HomeStartProps`,
 // `PackStageProps`, `DrawRevealProps`, `WorkshopProps`, `ShippingProps`,
-// `TicketPurchaseProps`); the types here describe the screens still to come, so
-// that the client screen and those screens meet on one shape.
+// `TicketPurchaseProps`, `AccountPanelProps`, `CustomerProfileProps`); the
+// types here describe the screens still to come, so that the client screen and
+// those screens meet on one shape.
 
 import type { ReactElement } from 'react';
 
 import type { PreparedDraw, PublishedPack } from '../draw/packModel';
-import type { WorkshopMode } from '../inventory/Workshop';
-import type { InventoryItem, Lineup, MemberSnapshot, Product } from './memberRecords';
+import type { InventoryItem, Lineup } from './memberRecords';
 
 /** The client screen's standard button: label, press handler, secondary look, disabled. */
 export type ButtonMaker = (label: string, onPress: () => void, secondary?: boolean, disabled?: boolean) => ReactElement;
@@ -90,31 +90,6 @@ export type HandoverProps = MemberScreenProps & {
   financialReview: boolean;
   onChanged: SnapshotReload;
   onClose: () => void;
-};
-
-export type CustomerProfileProps = MemberScreenProps & {
-  onClose: () => void;
-  onNicknameEdit?: () => void;
-};
-
-export type AccountPanelProps = {
-  catalog: readonly Product[];
-  memberId: string;
-  snapshot: MemberSnapshot;
-  tickets: number;
-  points: number;
-  onClose: () => void;
-  onTickets: () => void;
-  onProfile: () => void;
-  onHistory?: () => void;
-  onPurchases?: () => void;
-  onWishes: () => void;
-  onReviews: () => void;
-  onSupport: () => void;
-  onLogout: () => void;
-  onShipping: () => void;
-  onItem: (itemId: string) => void;
-  onWorkshop: (mode: WorkshopMode) => void;
 };
 
 // ---------------------------------------------------------------------------

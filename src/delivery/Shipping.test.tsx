@@ -28,21 +28,9 @@ jest.mock('../api/client', () => {
 });
 
 // The address search stands in as one button that picks a fixed address.
-jest.mock('./AddressSearch', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: ({ visible, onSelect }: { visible: boolean; onSelect: (s: unknown) => void }) =>
-      visible ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => onSelect({ postalCode: '06236', address1: '서울 강남구 테헤란로 1' })}
-        >
-          <Text>주소 고르기</Text>
-        </Pressable>
-      ) : null,
-  };
-});
+jest.mock('./AddressSearch', () =>
+  jest.requireActual('./testing').addressSearchStandIn({ postalCode: '06236', address1: '서울 강남구 테헤란로 1' }),
+);
 
 const call = requestAsMember as jest.Mock;
 

@@ -34,7 +34,7 @@ export type AccountPanelProps = {
   onClose: () => void;
   onTickets: () => void;
   /** "내 프로필 수정": the member profile. */
-  onProfile?: () => void;
+  onProfile: () => void;
   onLogout: () => void;
   onItem: (itemId: string) => void;
   onWorkshop: (mode: WorkshopMode) => void;
@@ -202,9 +202,8 @@ export function AccountPanel(props: AccountPanelProps) {
         ) : (
           <>
             <Pressable
-              accessibilityRole={props.onProfile === undefined ? undefined : 'button'}
+              accessibilityRole="button"
               accessibilityLabel="내 프로필 수정"
-              disabled={props.onProfile === undefined}
               onPress={props.onProfile}
               style={({ pressed }) => [styles.profile, pressed ? styles.pressed : null]}
             >
@@ -222,7 +221,7 @@ export function AccountPanel(props: AccountPanelProps) {
                 </Text>
                 <Text style={styles.profileLine}>내 프로필</Text>
               </View>
-              {props.onProfile !== undefined ? <AppIcon name="caret-right" size={20} color={MUTED} /> : null}
+              <AppIcon name="caret-right" size={20} color={MUTED} />
             </Pressable>
             <BalanceBlock tickets={tickets} points={points} onTickets={onTickets} />
             <Pressable

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DEMO_MEMBER_ID } from '../../server/state';
 import type { ApiClient } from '../api/client';
-import { startStandIn, type StandIn } from '../api/testing/standIn';
+import { startStandIn, type StandIn } from '../../test-support/standIn';
 import { CustomerProfile } from './CustomerProfile';
 
 let mockClient: ApiClient;
@@ -26,21 +26,11 @@ jest.mock('../platform/crypto', () => {
   return { randomUUID };
 });
 
-jest.mock('../delivery/AddressSearch', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: ({ visible, onSelect }: { visible: boolean; onSelect: (s: unknown) => void }) =>
-      visible ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => onSelect({ postalCode: '06236', address1: '서울특별시 강남구 테헤란로 152 (역삼동)' })}
-        >
-          <Text>주소 고르기</Text>
-        </Pressable>
-      ) : null,
-  };
-});
+jest.mock('../delivery/AddressSearch', () =>
+  jest
+    .requireActual('../delivery/testing')
+    .addressSearchStandIn({ postalCode: '06236', address1: '서울특별시 강남구 테헤란로 152 (역삼동)' }),
+);
 
 const CODE = 'r'.repeat(16) + 's'.repeat(16);
 

@@ -20,21 +20,11 @@ jest.mock('../platform/crypto', () => {
 });
 
 // The address search stands in as one button that picks a fixed address.
-jest.mock('../delivery/AddressSearch', () => {
-  const { Pressable, Text } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: ({ visible, onSelect }: { visible: boolean; onSelect: (s: unknown) => void }) =>
-      visible ? (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => onSelect({ postalCode: '06236', address1: '서울 강남구 테헤란로 152' })}
-        >
-          <Text>주소 고르기</Text>
-        </Pressable>
-      ) : null,
-  };
-});
+jest.mock('../delivery/AddressSearch', () =>
+  jest
+    .requireActual('../delivery/testing')
+    .addressSearchStandIn({ postalCode: '06236', address1: '서울 강남구 테헤란로 152' }),
+);
 
 const client = jest.requireMock('../api/client');
 const MEMBER = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -111,6 +111,7 @@ function ProfileForm({ memberId, onClose, onSessionExpired, onNicknameEdit }: Cu
         <Text accessibilityRole="header" style={styles.title}>
           내 프로필
         </Text>
+        <View style={styles.back} />
       </View>
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {busy && profile === null ? (
@@ -295,9 +296,9 @@ function ConflictNotice({ conflicts, latest, disabled, onUseLatest }: ConflictNo
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   fill: { flex: 1 },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 8 },
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 17, fontWeight: '800', color: INK },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: INK },
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
   spinner: { marginTop: 48 },
   card: { gap: 12, borderRadius: 16, borderWidth: 1, borderColor: LINE, padding: 14, backgroundColor: '#ffffff' },
