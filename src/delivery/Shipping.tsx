@@ -13,6 +13,7 @@ import { AppIcon } from '../ui/icons';
 import { productImage } from '../ui/productImage';
 import { Text, TextInput } from '../ui/Text';
 import AddressSearch from './AddressSearch';
+import { fieldStyles } from './fieldStyles';
 import type { PostcodeSelection } from './postcode';
 import {
   feeStatusLabel,
@@ -190,7 +191,7 @@ export default function Shipping({
             onChangeText={field('name')}
             editable={canEdit}
             maxLength={60}
-            style={styles.input}
+            style={fieldStyles.input}
           />
           <Text style={styles.label}>휴대폰 번호 (숫자만)</Text>
           <TextInput
@@ -200,7 +201,7 @@ export default function Shipping({
             editable={canEdit}
             maxLength={11}
             keyboardType="number-pad"
-            style={styles.input}
+            style={fieldStyles.input}
           />
           <Text style={styles.label}>주소</Text>
           <Pressable
@@ -209,7 +210,7 @@ export default function Shipping({
             accessibilityState={{ disabled: !canEdit }}
             disabled={!canEdit}
             onPress={() => screen.openSearch()}
-            style={[styles.address, !canEdit && styles.dimmed]}
+            style={[fieldStyles.address, !canEdit && styles.dimmed]}
           >
             <View style={styles.addressText}>
               <Text style={styles.body}>{shown(form.postalCode) || '우편번호'}</Text>
@@ -225,7 +226,7 @@ export default function Shipping({
             onChangeText={field('address2')}
             editable={canEdit}
             maxLength={160}
-            style={styles.input}
+            style={fieldStyles.input}
           />
           <ActionButton
             label={retailer ? '구매처 직배송 신청' : '배송 신청하기'}
@@ -392,28 +393,6 @@ const styles = StyleSheet.create({
   amount: { fontSize: 15, fontWeight: '800', color: INK },
   heading: { fontSize: 16, fontWeight: '800', color: INK },
   label: { fontSize: 13, fontWeight: '700', color: MUTED },
-  input: {
-    minHeight: 46,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: LINE,
-    paddingHorizontal: 12,
-    fontSize: 15,
-    color: INK,
-    backgroundColor: '#f8fbfc',
-  },
-  address: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 56,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: LINE,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: '#f8fbfc',
-  },
   addressText: { flex: 1, gap: 2 },
   body: { fontSize: 14, lineHeight: 20, color: INK },
   small: { fontSize: 12, lineHeight: 18, color: MUTED },

@@ -20,6 +20,7 @@ import {
   profileNickname,
 } from './accountModel';
 import { InventoryHome } from './InventoryViews';
+import { SheetHeader } from './SheetHeader';
 import type { WorkshopMode } from './Workshop';
 
 const INK = '#102d38';
@@ -156,31 +157,23 @@ export function AccountPanel(props: AccountPanelProps) {
 
   return (
     <View style={styles.panel}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={settings ? '마이페이지로 돌아가기' : '마이페이지 닫기'}
-          onPress={settings ? () => setSettings(false) : onClose}
-          style={styles.headerButton}
-        >
-          <AppIcon name="caret-left" size={24} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          {settings ? '설정' : '마이페이지'}
-        </Text>
-        {settings ? (
-          <View style={styles.headerButton} />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="마이페이지 설정"
-            onPress={() => setSettings(true)}
-            style={styles.headerButton}
-          >
-            <SettingsIcon />
-          </Pressable>
-        )}
-      </View>
+      <SheetHeader
+        title={settings ? '설정' : '마이페이지'}
+        backLabel={settings ? '마이페이지로 돌아가기' : '마이페이지 닫기'}
+        onBack={settings ? () => setSettings(false) : onClose}
+        right={
+          settings ? null : (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="마이페이지 설정"
+              onPress={() => setSettings(true)}
+              style={styles.settingsButton}
+            >
+              <SettingsIcon />
+            </Pressable>
+          )
+        }
+      />
       <ScrollView ref={body} style={styles.fill} contentContainerStyle={styles.content}>
         {settings ? (
           <>
@@ -250,9 +243,7 @@ export function AccountPanel(props: AccountPanelProps) {
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#ffffff' },
   fill: { flex: 1 },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: INK },
+  settingsButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 24 },
   profile: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 16 },
   avatar: {

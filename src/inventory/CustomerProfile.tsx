@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { ApiError, authenticationRevision, requestAsMember } from '../api/client';
 import AddressSearch from '../delivery/AddressSearch';
+import { fieldStyles } from '../delivery/fieldStyles';
 import type { PostcodeSelection } from '../delivery/postcode';
 import { randomUUID } from '../platform/crypto';
 import { brandColors } from '../ui/colors';
@@ -25,6 +26,7 @@ import {
   type ProfilePart,
 } from './profileModel';
 import { ProfileScreen, type ProfileServices } from './profileScreen';
+import { SheetHeader } from './SheetHeader';
 
 export type CustomerProfileProps = {
   /** The signed-in member id. */
@@ -91,28 +93,14 @@ function ProfileForm({ memberId, onClose, onSessionExpired, onNicknameEdit }: Cu
         keyboardType={row.keyboard}
         autoCapitalize="none"
         autoCorrect={false}
-        style={[styles.input, locked && styles.readOnly]}
+        style={[fieldStyles.input, locked && styles.readOnly]}
       />
     </View>
   );
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="마이페이지로 돌아가기"
-          onPress={onClose}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <AppIcon name="caret-left" size={24} color={INK} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          내 프로필
-        </Text>
-        <View style={styles.back} />
-      </View>
+      <SheetHeader title="내 프로필" backLabel="마이페이지로 돌아가기" onBack={onClose} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {busy && profile === null ? (
           <ActivityIndicator
@@ -181,7 +169,7 @@ function ProfileForm({ memberId, onClose, onSessionExpired, onNicknameEdit }: Cu
                   accessibilityState={{ disabled: locked }}
                   disabled={locked}
                   onPress={() => screen.openSearch()}
-                  style={[styles.address, locked && styles.readOnly]}
+                  style={[fieldStyles.address, locked && styles.readOnly]}
                 >
                   <View style={styles.fill}>
                     <Text style={form.postalCode === '' ? styles.placeholder : styles.body}>
@@ -296,9 +284,6 @@ function ConflictNotice({ conflicts, latest, disabled, onUseLatest }: ConflictNo
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   fill: { flex: 1 },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: INK },
   content: { paddingHorizontal: 20, paddingBottom: 32, gap: 12 },
   spinner: { marginTop: 48 },
   card: { gap: 12, borderRadius: 16, borderWidth: 1, borderColor: LINE, padding: 14, backgroundColor: '#ffffff' },
@@ -307,32 +292,10 @@ const styles = StyleSheet.create({
   heading: { marginTop: 8, fontSize: 16, fontWeight: '800', color: INK },
   field: { gap: 6 },
   label: { fontSize: 13, fontWeight: '700', color: MUTED },
-  input: {
-    minHeight: 46,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: LINE,
-    paddingHorizontal: 12,
-    fontSize: 15,
-    color: INK,
-    backgroundColor: '#f8fbfc',
-  },
   readOnly: { backgroundColor: '#eef2f4', color: MUTED },
   identity: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   identityStatus: { marginTop: 2, fontSize: 15, fontWeight: '700', color: INK },
   note: { fontSize: 12, lineHeight: 18, color: MUTED },
-  address: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    minHeight: 56,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: LINE,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: '#f8fbfc',
-  },
   body: { fontSize: 14, lineHeight: 20, color: INK },
   placeholder: { fontSize: 14, lineHeight: 20, color: '#9aa7ae' },
   smallButton: {

@@ -2,10 +2,9 @@
 // filter, and a sheet that picks one of a card's acquisition variants; and the
 // hub before them, with a short preview and the two workshop banners.
 
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   Animated,
-  Easing,
   Image,
   Modal,
   Pressable,
@@ -36,7 +35,7 @@ import {
   type InventoryGroup,
 } from './inventoryViewsModel';
 import type { WorkshopMode } from './Workshop';
-import { WORKSHOP_NATIVE_DRIVER } from './workshopDriver';
+import { useSwing } from './workshopMotion';
 
 const INK = '#102d38';
 const MUTED = '#627d8b';
@@ -244,27 +243,9 @@ type BannerProps = {
   onPress: () => void;
 };
 
-/** The picture swells by 1.5 % and back, endlessly, unless motion is reduced. */
-function useBannerBreath(reduced: boolean): Animated.Value {
-  const [scale] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    scale.setValue(1);
-    if (reduced) return undefined;
-    const ease = Easing.inOut(Easing.sin);
-    const step = (toValue: number) =>
-      Animated.timing(scale, { toValue, duration: 2500, easing: ease, useNativeDriver: WORKSHOP_NATIVE_DRIVER });
-    const loop = Animated.loop(Animated.sequence([step(1.015), step(1)]));
-    loop.start();
-    return () => {
-      loop.stop();
-      scale.setValue(1);
-    };
-  }, [scale, reduced]);
-  return scale;
-}
-
 function WorkshopBanner({ picture, title, line, label, reduced, onPress }: BannerProps) {
-  const scale = useBannerBreath(reduced);
+  // The picture swells by 1.5 % and back, endlessly, unless motion is reduced.
+  const scale = useSwing(1, 1.015, 2500, reduced);
   return (
     <Pressable
       accessibilityRole="button"

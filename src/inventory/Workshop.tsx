@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   Animated,
-  Easing,
   Image,
   Modal,
   Pressable,
@@ -21,7 +20,6 @@ import { workshopMetrics } from '../ui/metrics';
 import { productImage } from '../ui/productImage';
 import { useScreenBody } from '../ui/screenBody';
 import { Text } from '../ui/Text';
-import { WORKSHOP_NATIVE_DRIVER } from './workshopDriver';
 import { useSubmissionLatch, type WorkshopActionResult } from './workshopLatch';
 import {
   addMaterial,
@@ -36,7 +34,7 @@ import {
   type WorkshopMode,
   type WorkshopView,
 } from './workshopModel';
-import { useWorkshopReducedMotion } from './workshopMotion';
+import { useSwing, useWorkshopReducedMotion } from './workshopMotion';
 import { WorkshopStage } from './workshopStage';
 
 export type { WorkshopActionResult } from './workshopLatch';
@@ -333,7 +331,8 @@ type HeroProps = {
 function Hero({ view, mode, busy, compact, reduced, height, onPick }: HeroProps) {
   const enhancing = mode === 'enhance';
   const { heroProduct, rule, recipe, target } = view;
-  const float = useHeroFloat(reduced);
+  // The hero picture rises 5 points and sinks back, endlessly, unless motion is reduced.
+  const float = useSwing(0, -5, 1800, reduced);
   const picture = heroProduct ? productImage(heroProduct) : null;
 
   const title = heroProduct ? productName(heroProduct) : enhancing ? '보유 상품이 없어요' : '조합할 상품 선택';
@@ -433,28 +432,6 @@ function Hero({ view, mode, busy, compact, reduced, height, onPick }: HeroProps)
       </View>
     </View>
   );
-}
-
-/** The hero picture rises 5 points and sinks back, endlessly, unless motion is reduced. */
-function useHeroFloat(reduced: boolean): Animated.Value {
-  const [float] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    float.setValue(0);
-    if (reduced) return undefined;
-    const ease = Easing.inOut(Easing.sin);
-    const loop = Animated.loop(
-      Animated.sequence([
-        Animated.timing(float, { toValue: -5, duration: 1800, easing: ease, useNativeDriver: WORKSHOP_NATIVE_DRIVER }),
-        Animated.timing(float, { toValue: 0, duration: 1800, easing: ease, useNativeDriver: WORKSHOP_NATIVE_DRIVER }),
-      ]),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      float.setValue(0);
-    };
-  }, [float, reduced]);
-  return float;
 }
 
 function GradeLetter({ letter, size }: { letter: string; size: number }) {
