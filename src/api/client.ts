@@ -8,6 +8,7 @@ import { memberCommandForPath } from './commandRecords';
 import { API_BASE } from './config';
 import { PendingCommands, type PendingCommandQuery } from './pendingCommands';
 import { ShippingRequestState } from './shippingRequests';
+import { ShopPurchaseState } from './shopPurchases';
 import type { JournalStorage } from './storage';
 import { TicketPurchaseState } from './ticketPurchases';
 import { hasOwn } from './values';
@@ -77,6 +78,7 @@ export type ApiClient = {
   readonly secureStorage: JournalStorage;
   readonly commands: PendingCommands;
   readonly shippingRequests: ShippingRequestState;
+  readonly shopPurchases: ShopPurchaseState;
   readonly ticketPurchases: TicketPurchaseState;
   request(path: string, body?: unknown, key?: string): Promise<unknown>;
   requestAsMember(memberId: string, path: string, body?: unknown, key?: string): Promise<unknown>;
@@ -273,11 +275,25 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     ),
   );
 
+  // Hydrated by the shop screen.
+  const shopPurchases = bindJournal(
+    new ShopPurchaseState(
+      secureStorage,
+      {
+        create: ({ owner, key, body }) => requestAsMember(owner, '/shop/orders', body, key),
+        inspect: ({ owner, key }) => requestAsMember(owner, '/shop/requests/' + encodeURIComponent(key)),
+      },
+      () => options.randomUUID(),
+      { fingerprint: (text) => options.sha256Hex(text) },
+    ),
+  );
+
   return {
     API: base,
     secureStorage,
     commands,
     shippingRequests,
+    shopPurchases,
     ticketPurchases,
     request,
     requestAsMember,
@@ -299,6 +315,8 @@ export const secureStorage = client.secureStorage;
 export const commands = client.commands;
 /** The shipping request journal, in memory only; its screen hydrates it. */
 export const shippingRequests = client.shippingRequests;
+/** The shop purchase journal; the shop screen hydrates it. */
+export const shopPurchases = client.shopPurchases;
 /** The ticket purchase journal; its screen hydrates it. */
 export const ticketPurchases = client.ticketPurchases;
 export const request = client.request;

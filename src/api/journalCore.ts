@@ -198,6 +198,44 @@ export class JournalCore<R> {
     return text;
   }
 
+  /**
+   * Binds the owner at once (a running operation fails at its next check),
+   * waits for that operation to end, then, as the journal's one operation,
+   * loads the owner's record: an unpersisted entry is newer than the store and
+   * wins without a read; otherwise the stored text goes through `restore`. A
+   * text that fails to restore stays on the store and leaves the journal
+   * unhydrated; a scope that moved meanwhile is reported in its place.
+   */
+  async hydrate(owner: string, restore: (text: string) => R | Promise<R>): Promise<R | null> {
+    const scope = this.bind(owner);
+    await this.idle();
+    this.check(scope);
+    return this.exclusive(async () => {
+      const held = this.#records.get(owner);
+      if (held && !held.persisted) {
+        this.markHydrated();
+        return held.record;
+      }
+      const text = await this.read(scope);
+      if (text === null) {
+        this.#records.delete(owner);
+        this.markHydrated();
+        return null;
+      }
+      let record: R;
+      try {
+        record = await restore(text);
+      } catch (error) {
+        this.check(scope);
+        throw error;
+      }
+      this.check(scope);
+      this.putEntry(owner, record, true);
+      this.markHydrated();
+      return record;
+    });
+  }
+
   /** Removes the owner's stored text, then the entry. A failed removal keeps the entry. */
   async remove(scope: JournalScope): Promise<void> {
     try {

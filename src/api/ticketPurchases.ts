@@ -318,30 +318,8 @@ export class TicketPurchaseState extends CoreJournal<TicketPurchaseRecord> {
   async hydrate(memberId: string): Promise<TicketPurchaseRecord | null> {
     if (!isUuid(memberId)) fail('TICKET_PURCHASE_ID_INVALID', M.ID_INVALID);
     const owner = memberId.toLowerCase();
-    const core = this.core;
-    const scope = core.bind(owner);
-    await core.idle();
-    core.check(scope);
-    return core.exclusive(async () => {
-      const held = core.entry(owner);
-      if (held && !held.persisted) {
-        // newer than anything on the store
-        core.check(scope);
-        core.markHydrated();
-        return held.record;
-      }
-      const text = await core.read(scope);
-      if (text === null) {
-        core.dropEntry(owner);
-        core.markHydrated();
-        return null;
-      }
-      // A record that fails its checks stays on the store, and the journal stays blocked.
-      const record = restoreRecord(text, owner);
-      core.putEntry(owner, record, true);
-      core.markHydrated();
-      return record;
-    });
+    // A record that fails its checks stays on the store, and the journal stays blocked.
+    return this.core.hydrate(owner, (text) => restoreRecord(text, owner));
   }
 
   /** Stores a new purchase for the quote and creates its order. */

@@ -76,3 +76,31 @@ export function shipment(overrides: Record<string, unknown> = {}, product: Recor
     ...overrides,
   };
 }
+
+/** A memory store whose next writes or removals can be made to fail; counts its reads. */
+export class FlakyStorage extends MemoryStorage {
+  failWrites = 0;
+  failRemovals = 0;
+  reads = 0;
+
+  override async get(key: string): Promise<string | null> {
+    this.reads += 1;
+    return super.get(key);
+  }
+
+  override async set(key: string, text: string): Promise<void> {
+    if (this.failWrites > 0) {
+      this.failWrites -= 1;
+      throw new Error('store write failed');
+    }
+    return super.set(key, text);
+  }
+
+  override async remove(key: string): Promise<void> {
+    if (this.failRemovals > 0) {
+      this.failRemovals -= 1;
+      throw new Error('store removal failed');
+    }
+    return super.remove(key);
+  }
+}
