@@ -22,6 +22,7 @@ import { registerOrderRoutes, registerOrderTestSwitches } from './orders';
 import { registerPostcodeRoutes } from './postcode';
 import { registerProfileRoutes, registerProfileTestSwitches } from './profiles';
 import { registerShipmentRoutes, registerShipmentTestSwitches } from './shipments';
+import { registerShopRoutes, registerShopTestSwitches } from './shop';
 import { DEMO_MEMBER_ID, DEMO_PERSONA, ServerState, type Member } from './state';
 import {
   loggedBody,
@@ -383,6 +384,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
       registerPostcodeRoutes(api, { webOrigins: [...origins] });
       registerProfileRoutes(api, { state, authenticate, idempotencyKey });
       registerShipmentRoutes(api, { state, authenticate, idempotencyKey });
+      registerShopRoutes(api, { state, authenticate, idempotencyKey });
 
       if (switches) {
         await api.register(
@@ -397,6 +399,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
           async (testApi) => registerProfileTestSwitches(testApi, { state, memberId: DEMO_MEMBER_ID }),
           { prefix: TEST_PREFIX },
         );
+        await api.register(async (testApi) => registerShopTestSwitches(testApi, { state }), { prefix: TEST_PREFIX });
       }
     },
     { prefix: API_PREFIX },
