@@ -13,7 +13,7 @@ import { AppIcon } from '../ui/icons';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
 import { ScreenBodyView } from '../ui/screenBody';
 import { Text } from '../ui/Text';
-import { groupDigits, seoulDateTime } from '../ui/format';
+import { groupDigits, points, seoulDateTime, won } from '../ui/format';
 import { TicketArt } from '../ui/TicketArt';
 import { useTicketPurchase, type TicketPurchaseController } from './ticketPurchaseController';
 import {
@@ -22,12 +22,10 @@ import {
   isPurchaseAllowed,
   MAX_PACKS,
   MIN_PACKS,
-  points,
   TICKET_PURCHASE_TEXT,
   ticketOrderNotice,
   ticketOrderStatusLabel,
   ticketPurchaseView,
-  won,
   type TicketOrderNotice,
 } from './ticketPurchaseModel';
 

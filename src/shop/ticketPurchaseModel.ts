@@ -4,7 +4,6 @@
 
 import type { TicketOrderStatus, TicketPurchaseOrder, TicketPurchaseRecord } from '../api/ticketPurchases';
 import { isPlainObject } from '../api/values';
-import { groupDigits } from '../ui/format';
 
 export const TICKET_PURCHASE_TEXT = {
   loadFallback: '결과를 확인하지 못했어요. 같은 주문으로 다시 확인해 주세요.',
@@ -168,14 +167,4 @@ export function canExchangeTicket(gate: ExchangeGate): boolean {
     gate.pendingPurchase === false &&
     gate.handlerAvailable === true
   );
-}
-
-/** "12,000원". */
-export function won(amount: number): string {
-  return `${groupDigits(amount)}원`;
-}
-
-/** "5,500 P". */
-export function points(amount: number): string {
-  return `${groupDigits(amount)} P`;
 }

@@ -8,6 +8,16 @@ export function groupDigits(count: number): string {
   return fraction === undefined ? grouped : `${grouped}.${fraction}`;
 }
 
+/** Won with Korean grouping: "12,000원". */
+export function won(amount: number): string {
+  return `${groupDigits(amount)}원`;
+}
+
+/** Points with Korean grouping: "5,500 P". */
+export function points(amount: number): string {
+  return `${groupDigits(amount)} P`;
+}
+
 /** A number grouped in the device's own number format (not a fixed Korean one). */
 export function formatDeviceNumber(value: number): string {
   try {

@@ -21,26 +21,55 @@ export type ProductContentEntry = {
   readonly images?: readonly ProductDetailImage[];
 };
 
-const entry = (category: ProductCategory): ProductContentEntry => Object.freeze({ category });
+const entry = (category: ProductCategory, description?: string): ProductContentEntry =>
+  Object.freeze(description === undefined ? { category } : { category, description });
 
-/** Local content per product id: categories only in this build. */
+/** Local content per product id: the category, and a description for the shop's own products. */
 export const productContent: Readonly<Record<string, ProductContentEntry>> = Object.freeze({
   keyring: entry('패션잡화'),
   'qa-cap': entry('패션잡화'),
-  'qa-socks': entry('패션잡화'),
-  'qa-sling': entry('패션잡화'),
+  'qa-socks': entry(
+    '패션잡화',
+    '도톰한 코튼 립 조직의 크루 삭스 3켤레 세트예요. 네이비·스카이·크림 세 가지 색으로 매일 번갈아 신기 좋아요. 발목 밴드가 흘러내리지 않게 잡아 줘요.',
+  ),
+  'qa-sling': entry(
+    '패션잡화',
+    '가벼운 나일론 슬링백이에요. 앞 지퍼 포켓에 휴대폰과 카드를 나눠 담고, 길이 조절 스트랩으로 어깨나 허리에 맬 수 있어요.',
+  ),
   sneakers: entry('패션잡화'),
   tee: entry('의류'),
   'qa-hoodie': entry('의류'),
-  'qa-pouch': entry('생활소품'),
-  'qa-phone-stand': entry('생활소품'),
-  'qa-cable': entry('디지털'),
-  'qa-keyboard': entry('디지털'),
-  'qa-earbuds': entry('디지털'),
-  'qa-speaker': entry('디지털'),
+  'qa-pouch': entry(
+    '생활소품',
+    '충전기와 케이블, 보조배터리를 한 번에 정리하는 쿠션 파우치예요. 누빔 안감이 기기를 감싸 주고, 손잡이 고리로 가방에 걸 수 있어요.',
+  ),
+  'qa-phone-stand': entry(
+    '생활소품',
+    '알루미늄 한 판으로 만든 폰 스탠드예요. 미끄럼 방지 패드가 책상 위에서 흔들림을 잡아 주고, 영상 통화와 충전 중에도 화면을 보기 편해요.',
+  ),
+  'qa-cable': entry(
+    '디지털',
+    '양쪽 모두 USB-C인 2m 브레이드 케이블이에요. 촘촘한 직조 피복이 꺾임에 강하고, 최대 60W 고속 충전과 데이터 전송을 지원해요.',
+  ),
+  'qa-keyboard': entry(
+    '디지털',
+    '숫자 키패드를 뺀 텐키리스 배열의 기계식 키보드예요. 책상 공간을 넓게 쓰면서도 또렷한 타건감을 느낄 수 있어요. 포인트 키캡이 함께 들어 있어요.',
+  ),
+  'qa-earbuds': entry(
+    '디지털',
+    '주변 소음을 줄여 주는 무선 이어버드예요. 충전 케이스와 함께 최대 24시간 들을 수 있고, 가벼운 착용감으로 오래 써도 편해요.',
+  ),
+  'qa-speaker': entry(
+    '디지털',
+    '손에 쥐기 좋은 원통형 블루투스 스피커예요. 생활 방수가 되어 캠핑이나 욕실에서도 쓸 수 있고, 스트랩으로 어디든 걸어 둘 수 있어요.',
+  ),
   headphone: entry('디지털'),
   'qa-ps5': entry('디지털'),
   'qa-iphone-18-pro': entry('디지털'),
+  'qa-candle': entry(
+    '기타',
+    '콩에서 얻은 소이 왁스로 만든 향초예요. 우드세이지 향이 은은하게 퍼지고, 앰버 유리병과 나무 뚜껑은 다 쓴 뒤에도 소품함으로 쓸 수 있어요.',
+  ),
 });
 
 /** The shop's category chips, in order; "전체" stands for all. */

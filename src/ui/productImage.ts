@@ -24,6 +24,15 @@ const productPictures = Object.freeze({
   macbookAirM5: require('../../assets/products/macbook-air-m5.png') as ImageSourcePropType,
   iphone18Pro: require('../../assets/products/iphone-18-pro.png') as ImageSourcePropType,
   gameConsole: require('../../assets/products/game-console.png') as ImageSourcePropType,
+  socks: require('../../assets/products/socks.png') as ImageSourcePropType,
+  candle: require('../../assets/products/candle.png') as ImageSourcePropType,
+  usbCable: require('../../assets/products/usb-cable.png') as ImageSourcePropType,
+  techPouch: require('../../assets/products/tech-pouch.png') as ImageSourcePropType,
+  phoneStand: require('../../assets/products/phone-stand.png') as ImageSourcePropType,
+  slingBag: require('../../assets/products/sling-bag.png') as ImageSourcePropType,
+  earbuds: require('../../assets/products/earbuds.png') as ImageSourcePropType,
+  speaker: require('../../assets/products/speaker.png') as ImageSourcePropType,
+  keyboard: require('../../assets/products/keyboard.png') as ImageSourcePropType,
 });
 
 /** Invite vouchers: their own picture, at revision 1 only. */
@@ -50,6 +59,16 @@ const idPictures: Readonly<Record<string, ImageSourcePropType>> = Object.freeze(
   'demo-macbook-air-m5': productPictures.macbookAirM5,
   'qa-iphone-18-pro': productPictures.iphone18Pro,
   'qa-ps5': productPictures.gameConsole,
+  // the shop's own products
+  'qa-socks': productPictures.socks,
+  'qa-candle': productPictures.candle,
+  'qa-cable': productPictures.usbCable,
+  'qa-pouch': productPictures.techPouch,
+  'qa-phone-stand': productPictures.phoneStand,
+  'qa-sling': productPictures.slingBag,
+  'qa-earbuds': productPictures.earbuds,
+  'qa-speaker': productPictures.speaker,
+  'qa-keyboard': productPictures.keyboard,
 });
 
 function lookup(table: Readonly<Record<string, ImageSourcePropType>>, key: unknown): ImageSourcePropType | null {
