@@ -19,23 +19,14 @@ import {
   isUuid,
   isWholeNumber,
 } from '../src/api/values';
+import type { ShopOffer as AppShopOffer, ShopSection } from '../src/shop/shopCatalogReads';
+import { SHOP_REJECTION_TEXTS, type ShopRejection } from '../src/shop/shopRejections';
 import { requestHash } from './commandInputs';
 import { buildCatalog, itemFor, type Member, type Product, type ServerState } from './state';
 import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome } from './verdicts';
 
-export type ShopSection = 'qb' | 'wish';
-
-/** An offer as GET /shop/catalog answers it. */
-export type ShopOffer = {
-  offerId: string;
-  section: ShopSection;
-  cashPriceKrw: number;
-  bonusTickets: number;
-  pointPrice: number | null;
-  pointsAvailable: boolean;
-  cashAvailable: false;
-  product: Product;
-};
+/** An offer as GET /shop/catalog answers it: the app's offer, with the stand-in's full product. */
+export type ShopOffer = Omit<AppShopOffer, 'product'> & { product: Product };
 
 /** A carried-out purchase, as receipts and GET /shop/orders answer it. */
 export type ShopOrder = {
@@ -48,14 +39,6 @@ export type ShopOrder = {
   status: 'fulfilled';
   createdAt: string;
 };
-
-export type ShopRejection =
-  | 'OFFER_UNAVAILABLE'
-  | 'POINTS_NOT_ALLOWED'
-  | 'INSUFFICIENT_POINTS'
-  | 'OUT_OF_STOCK'
-  | 'OPERATION_PAUSED'
-  | 'ACCOUNT_RESTRICTED';
 
 type Verdict = { status: 'committed'; orderId: string } | { status: 'rejected'; reason: ShopRejection };
 
@@ -81,15 +64,6 @@ type ShopBook = {
 export const SHOP_PAGE_SIZE = 100;
 export const SHOP_ORDER_PAGE_SIZE = 20;
 const MAX_WHOLE = 2147483647;
-
-const REJECTION_MESSAGES: Readonly<Record<ShopRejection, string>> = {
-  OFFER_UNAVAILABLE: '지금은 구매할 수 없는 상품이에요.',
-  POINTS_NOT_ALLOWED: '포인트로 구매할 수 없는 상품이에요.',
-  INSUFFICIENT_POINTS: '사용할 수 있는 포인트가 부족해요.',
-  OUT_OF_STOCK: '상품 공급을 확인 중이에요.',
-  OPERATION_PAUSED: '샵 구매를 잠시 점검하고 있어요.',
-  ACCOUNT_RESTRICTED: '계정 거래 내용을 확인 중이에요. 고객센터에 문의해 주세요.',
-};
 
 function shopProduct(id: string, name: string, grade: Product['grade'], price: number, shippingFeeKrw = 3000): Product {
   return { id, name, grade, price, revision: 1, shippingFeeKrw, procurementMode: 'stocked', leadDays: 2 };
@@ -251,7 +225,7 @@ function receipt(book: ShopBook, member: Member, key: string, entry: KeyEntry | 
         requestHash: entry.requestHash,
         status: 'rejected',
         reason: verdict.reason,
-        message: REJECTION_MESSAGES[verdict.reason],
+        message: SHOP_REJECTION_TEXTS[verdict.reason],
       },
     };
   }

@@ -1,5 +1,4 @@
 // @jest-environment node
-import { MemoryStorage } from './storage';
 import {
   parseTicketPurchaseOrder,
   parseTicketPurchaseQuote,
@@ -9,7 +8,7 @@ import {
   type TicketPurchaseOrder,
   type TicketPurchaseTransport,
 } from './ticketPurchases';
-import { deferred } from './testing/fixtures';
+import { deferred, FlakyStorage } from './testing/fixtures';
 
 const MEMBER = '3f1c2a7e-5b6d-4e8f-9a0b-1c2d3e4f5a6b';
 const OTHER = '7d9e1f20-3a4b-4c5d-8e6f-a7b8c9d0e1f2';
@@ -60,33 +59,6 @@ class HttpFailure extends Error {
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
-}
-
-class FlakyStorage extends MemoryStorage {
-  failWrites = 0;
-  failRemovals = 0;
-  reads = 0;
-
-  override async get(key: string): Promise<string | null> {
-    this.reads += 1;
-    return super.get(key);
-  }
-
-  override async set(key: string, text: string): Promise<void> {
-    if (this.failWrites > 0) {
-      this.failWrites -= 1;
-      throw new Error('store write failed');
-    }
-    return super.set(key, text);
-  }
-
-  override async remove(key: string): Promise<void> {
-    if (this.failRemovals > 0) {
-      this.failRemovals -= 1;
-      throw new Error('store removal failed');
-    }
-    return super.remove(key);
-  }
 }
 
 function setup(keys: unknown[] = [KEY, KEY_2]) {

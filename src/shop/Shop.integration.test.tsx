@@ -1,12 +1,13 @@
 // The shop over the real API client, journal and stand-in server: a product
 // bought with points, and a purchase whose answer was lost settled at the next
 // visit after a restart, with the points spent once.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DEMO_MEMBER_ID } from '../../server/state';
 import type { ApiClient } from '../api/client';
 import { MemoryStorage } from '../api/storage';
-import { startStandIn, type StandIn } from '../api/testing/standIn';
+import { startStandIn, type StandIn } from '../../test-support/standIn';
+import { until } from '../../test-support/until';
 import { Shop } from './Shop';
 
 let mockClient: ApiClient;
@@ -39,15 +40,6 @@ beforeEach(() => stand.control('POST', '/reset', {}));
 async function signedIn(storage: MemoryStorage) {
   mockClient = stand.newClient(storage);
   await mockClient.login(CODE);
-}
-
-/** Real sockets answer outside act: give them time, letting React catch up, until the check holds. */
-async function until(check: () => boolean) {
-  for (let i = 0; i < 200; i += 1) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    if (check()) return;
-  }
-  throw new Error('the screen never got there');
 }
 
 const settled = () =>

@@ -201,6 +201,14 @@ async function checkout(name: string) {
   expect(screen.getByText('주문 / 결제')).toBeTruthy();
 }
 
+/** Buys the socks with their whole point price from the grid. */
+async function buySocks() {
+  await checkout('데일리 삭스');
+  fireEvent.press(screen.getByRole('radio', { name: '포인트' }));
+  fireEvent.press(button('3,000 P로 구매하기'));
+  await settled();
+}
+
 function storeRecord(receiptValue: unknown, target = SOCKS) {
   const quote = {
     offerId: target.offerId,
@@ -487,10 +495,7 @@ describe('a stored purchase', () => {
     decide = (offerId, key) => receipt(key, offerId, 'rejected', { reason: 'INSUFFICIENT_POINTS' });
     setup();
     await settled();
-    await checkout('데일리 삭스');
-    fireEvent.press(screen.getByRole('radio', { name: '포인트' }));
-    fireEvent.press(button('3,000 P로 구매하기'));
-    await settled();
+    await buySocks();
     expect(screen.queryByText('주문 / 결제')).toBeNull();
     expect(screen.getByText('구매되지 않았어요')).toBeTruthy();
     expect(screen.getByText('사용할 수 있는 포인트가 부족해요.')).toBeTruthy();
@@ -504,10 +509,7 @@ describe('a stored purchase', () => {
     expect(callsTo('/shop/requests/')).toHaveLength(0);
     expect(callsTo('/shop/catalog')).toHaveLength(1);
     expect(storage.items.size).toBe(0);
-    await checkout('데일리 삭스');
-    fireEvent.press(screen.getByRole('radio', { name: '포인트' }));
-    fireEvent.press(button('3,000 P로 구매하기'));
-    await settled();
+    await buySocks();
     expect(screen.getByText('구매가 완료되었습니다')).toBeTruthy();
   });
 
@@ -554,10 +556,7 @@ describe('a stored purchase', () => {
     };
     setup();
     await settled();
-    await checkout('데일리 삭스');
-    fireEvent.press(screen.getByRole('radio', { name: '포인트' }));
-    fireEvent.press(button('3,000 P로 구매하기'));
-    await settled();
+    await buySocks();
     expect(screen.getByText('기존 구매의 결과를 다시 확인해 주세요.')).toBeTruthy();
     expect(screen.getByRole('alert')).toHaveTextContent(/^응답을 확인하지 못했어요\./);
     expect(JSON.parse(storage.items.get(STORE_KEY)!).receipt).toBeNull();

@@ -10,6 +10,7 @@ import { won } from '../ui/format';
 import { AppIcon } from '../ui/icons';
 import { productCategories } from '../ui/productContent';
 import { Text } from '../ui/Text';
+import { TextButton } from '../ui/TextButton';
 import { useShop, type ShopController, type ShopInputs, type ShopScreenState } from './shopController';
 import { shopArt, SHOP_BANNER_RATIO } from './shopArt';
 import type { ShopOffer, ShopSection } from './shopCatalogReads';
@@ -24,7 +25,7 @@ import {
   type ShopCategory,
 } from './shopModel';
 import { ShopReceipt, StoredPurchaseNotice } from './ShopPurchaseViews';
-import { AlertLine, ProductPicture, SHOP_INK, SHOP_LINE, SHOP_MUTED, ShopButton } from './shopWidgets';
+import { AlertLine, ProductPicture, SHOP_INK, SHOP_LINE, SHOP_MUTED, WarningLine } from './shopWidgets';
 
 export type ShopProps = ShopInputs;
 
@@ -67,8 +68,8 @@ export function Shop(props: ShopProps) {
           controller={controller}
         />
       ) : null}
-      {!state.journalHydrated && !busy ? <Text style={styles.warning}>{SHOP_TEXT.notHydrated}</Text> : null}
-      {props.financialReview ? <Text style={styles.warning}>{SHOP_TEXT.financialReview}</Text> : null}
+      {!state.journalHydrated && !busy ? <WarningLine text={SHOP_TEXT.notHydrated} /> : null}
+      {props.financialReview ? <WarningLine text={SHOP_TEXT.financialReview} /> : null}
       <SectionTabs section={section} busy={busy} onPress={controller.selectSection} />
       {section === 'qb' ? <ShopBenefitBanner /> : null}
       <CategoryChips category={state.category} onPress={controller.chooseCategory} />
@@ -92,12 +93,7 @@ export function Shop(props: ShopProps) {
       ) : null}
       <ListArea state={state} controller={controller} />
       {state.next !== null ? (
-        <ShopButton
-          label={SHOP_TEXT.more}
-          secondary
-          disabled={state.catalogLoading || busy}
-          onPress={controller.moreOffers}
-        />
+        <TextButton label={SHOP_TEXT.more} disabled={state.catalogLoading || busy} onPress={controller.moreOffers} />
       ) : null}
       {props.onReviews !== undefined ? (
         <Pressable
@@ -193,7 +189,7 @@ function ListArea({ state, controller }: StateProps) {
     return (
       <View style={styles.listFailed}>
         <Text style={styles.listText}>{SHOP_TEXT.listFailed}</Text>
-        <ShopButton label={SHOP_TEXT.reload} secondary disabled={state.busy} onPress={controller.refresh} />
+        <TextButton label={SHOP_TEXT.reload} disabled={state.busy} onPress={controller.refresh} />
       </View>
     );
   }
@@ -305,14 +301,6 @@ const styles = StyleSheet.create({
     lineHeight: 19,
     color: SHOP_INK,
     backgroundColor: brandColors.accentSoft,
-    padding: 12,
-    borderRadius: 12,
-  },
-  warning: {
-    fontSize: 13,
-    lineHeight: 19,
-    color: '#7a5b12',
-    backgroundColor: '#fff7e6',
     padding: 12,
     borderRadius: 12,
   },

@@ -12,6 +12,7 @@ import { AppIcon } from '../ui/icons';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
 import { ProductDetailsContent } from '../ui/productContent';
 import { Text, TextInput } from '../ui/Text';
+import { TextButton } from '../ui/TextButton';
 import { TicketArt } from '../ui/TicketArt';
 import type { ShopController, ShopInputs, ShopScreenState } from './shopController';
 import type { ShopOffer } from './shopCatalogReads';
@@ -25,7 +26,7 @@ import {
   wonSpaced,
   type PreviewResult,
 } from './shopModel';
-import { AlertLine, ProductPicture, SHOP_INK, SHOP_LINE, SHOP_MUTED, ShopButton } from './shopWidgets';
+import { AlertLine, ProductPicture, SHOP_INK, SHOP_LINE, SHOP_MUTED, WarningLine } from './shopWidgets';
 
 type ShopDetailProps = { props: ShopInputs; state: ShopScreenState; controller: ShopController };
 
@@ -99,7 +100,7 @@ function StatusLines({
       {state.busy ? (
         <ActivityIndicator accessibilityLabel={SHOP_TEXT.purchaseChecking} color={brandColors.accentInk} />
       ) : null}
-      {props.financialReview ? <Text style={styles.warning}>{SHOP_TEXT.financialReview}</Text> : null}
+      {props.financialReview ? <WarningLine text={SHOP_TEXT.financialReview} /> : null}
     </>
   );
 }
@@ -121,7 +122,7 @@ function OfferPage({ offer, props, state, controller }: PageProps) {
           <Text style={styles.caption}>포인트를 사용하면 티켓 혜택이 달라져요.</Text>
         </View>
       ) : null}
-      <ShopButton label={SHOP_TEXT.buy} disabled={state.busy} onPress={controller.startCheckout} />
+      <TextButton primary label={SHOP_TEXT.buy} disabled={state.busy} onPress={controller.startCheckout} />
       <ProductDetailsContent productId={product.id} />
     </View>
   );
@@ -187,9 +188,8 @@ function CheckoutPage({ offer, props, state, controller }: PageProps) {
               />
               <Text style={styles.fieldUnit}>P</Text>
             </View>
-            <ShopButton
+            <TextButton
               label="모두 사용"
-              secondary
               disabled={busy || props.points === 0}
               onPress={controller.useAllPoints}
               style={styles.allButton}
@@ -236,7 +236,12 @@ function CheckoutPage({ offer, props, state, controller }: PageProps) {
 
       <Text style={styles.caption}>{SHOP_TEXT.pickUp}</Text>
       <StatusLines props={props} state={state} previewError={result.error} />
-      <ShopButton label={button.label} disabled={!button.enabled} onPress={() => void controller.confirmCheckout()} />
+      <TextButton
+        primary
+        label={button.label}
+        disabled={!button.enabled}
+        onPress={() => void controller.confirmCheckout()}
+      />
     </View>
   );
 }
@@ -262,14 +267,6 @@ const styles = StyleSheet.create({
   name: { fontSize: 22, lineHeight: 29, fontWeight: '900', color: SHOP_INK },
   price: { fontSize: 20, fontWeight: '900', color: SHOP_INK },
   caption: { fontSize: 13, lineHeight: 19, color: SHOP_MUTED },
-  warning: {
-    fontSize: 13,
-    lineHeight: 19,
-    color: '#7a5b12',
-    backgroundColor: '#fff7e6',
-    padding: 12,
-    borderRadius: 12,
-  },
   benefit: { backgroundColor: brandColors.accentSoft, borderRadius: 14, padding: 14, gap: 4 },
   benefitTitle: { fontSize: 15, fontWeight: '800', color: SHOP_INK },
   productRow: { flexDirection: 'row', gap: 14, alignItems: 'center' },

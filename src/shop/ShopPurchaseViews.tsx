@@ -9,9 +9,10 @@ import type { ShopOrder } from '../api/shopRecords';
 import { brandColors } from '../ui/colors';
 import { points } from '../ui/format';
 import { Text } from '../ui/Text';
+import { TextButton } from '../ui/TextButton';
 import type { ShopController } from './shopController';
 import { storedNotice, type NoticeAction } from './shopModel';
-import { ProductPicture, SHOP_INK, SHOP_MUTED, ShopButton } from './shopWidgets';
+import { ProductPicture, SHOP_INK, SHOP_MUTED } from './shopWidgets';
 
 type StoredPurchaseNoticeProps = {
   record: ShopPurchaseRecord;
@@ -39,10 +40,10 @@ export function StoredPurchaseNotice({ record, undecided, charge, busy, controll
       {notice.charge !== null ? <ChargedOrder order={notice.charge.order} /> : null}
       <View style={styles.actions}>
         {notice.actions.map(({ action, label, secondary }) => (
-          <ShopButton
+          <TextButton
             key={action}
             label={label}
-            secondary={secondary}
+            primary={!secondary}
             disabled={busy}
             onPress={() => void actions[action]()}
           />
@@ -93,8 +94,8 @@ export function ShopReceipt({ order, busy, canShowHistory, onHistory, onContinue
       <Text style={styles.receiptName}>{order.product.name}</Text>
       <Text style={styles.receiptPoints}>{points(order.pointsSpent)}</Text>
       <View style={styles.receiptActions}>
-        <ShopButton label="구매 내역 보기" disabled={busy || !canShowHistory} onPress={onHistory} />
-        <ShopButton label="쇼핑 계속하기" secondary onPress={onContinue} />
+        <TextButton primary label="구매 내역 보기" disabled={busy || !canShowHistory} onPress={onHistory} />
+        <TextButton label="쇼핑 계속하기" onPress={onContinue} />
       </View>
     </View>
   );

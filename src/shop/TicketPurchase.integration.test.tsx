@@ -1,12 +1,13 @@
 // The ticket purchase screen over the real API client, journal and stand-in
 // server: an order bought, settled by the payment side and let go; a stored
 // order found again after a restart; a refused order priced again.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DEMO_MEMBER_ID } from '../../server/state';
 import type { ApiClient } from '../api/client';
 import { MemoryStorage } from '../api/storage';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
+import { until } from '../../test-support/until';
 import { TicketPurchase } from './TicketPurchase';
 
 let mockClient: ApiClient;
@@ -37,15 +38,6 @@ beforeEach(() => stand.control('POST', '/reset', {}));
 async function signedIn(storage: MemoryStorage) {
   mockClient = stand.newClient(storage);
   await mockClient.login(CODE);
-}
-
-/** Real sockets answer outside act: give them time, letting React catch up, until the check holds. */
-async function until(check: () => boolean) {
-  for (let i = 0; i < 100; i += 1) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    if (check()) return;
-  }
-  throw new Error('the screen never got there');
 }
 
 const settled = () => until(() => screen.queryByLabelText('주문 정보 확인 중') === null);

@@ -13,6 +13,7 @@ import { AppIcon } from '../ui/icons';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
 import { ScreenBodyView } from '../ui/screenBody';
 import { Text } from '../ui/Text';
+import { TextButton } from '../ui/TextButton';
 import { groupDigits, points, seoulDateTime, won } from '../ui/format';
 import { TicketArt } from '../ui/TicketArt';
 import { useTicketPurchase, type TicketPurchaseController } from './ticketPurchaseController';
@@ -148,28 +149,6 @@ export function TicketPurchase(props: TicketPurchaseProps) {
   );
 }
 
-type ButtonProps = {
-  label: string;
-  onPress: () => void;
-  primary?: boolean;
-  disabled?: boolean;
-};
-
-function ActionButton({ label, onPress, primary = false, disabled = false }: ButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, primary ? styles.primary : styles.secondary, disabled ? styles.dimmed : null]}
-    >
-      <Text style={[styles.buttonText, primary ? styles.primaryText : styles.secondaryText]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 function Notice({ notice }: { notice: TicketOrderNotice }) {
   const warning = notice.tone === 'warning';
   return (
@@ -216,12 +195,12 @@ function OrderView({ order, recordHeld, finishedHeld, fresh, canCheck, busy, con
       ) : (
         <Text style={styles.note}>자세한 내용은 결제 내역에서 확인해 주세요.</Text>
       )}
-      {recordHeld ? <ActionButton label="주문 최신 상태 확인" onPress={controller.resume} disabled={busy} /> : null}
+      {recordHeld ? <TextButton label="주문 최신 상태 확인" onPress={controller.resume} disabled={busy} /> : null}
       {recordHeld && !final && canCheck ? (
-        <ActionButton label="결제 결과 다시 확인" onPress={controller.confirm} primary disabled={busy} />
+        <TextButton label="결제 결과 다시 확인" onPress={controller.confirm} primary disabled={busy} />
       ) : null}
       {final ? (
-        <ActionButton
+        <TextButton
           label={finishedHeld ? '보유 내역 확인 후 돌아가기' : '확인하고 돌아가기'}
           onPress={controller.finish}
           primary
@@ -267,7 +246,7 @@ function NotCreatedView({ record, busy, controller }: RecordViewProps & { record
           ? '현재 가격과 수량을 확인한 뒤 다시 선택해 주세요.'
           : '주문이 접수되지 않았어요. 잠시 후 다시 확인해 주세요.'}
       </Text>
-      <ActionButton label="현재 가격 다시 확인" onPress={controller.requote} primary disabled={busy} />
+      <TextButton label="현재 가격 다시 확인" onPress={controller.requote} primary disabled={busy} />
     </View>
   );
 }
@@ -288,7 +267,7 @@ function UnconfirmedView({ quote, busy, controller }: RecordViewProps & { quote:
           tone: 'information',
         }}
       />
-      <ActionButton label="같은 주문 결과 확인" onPress={controller.resume} primary disabled={busy} />
+      <TextButton label="같은 주문 결과 확인" onPress={controller.resume} primary disabled={busy} />
     </View>
   );
 }
@@ -377,7 +356,7 @@ function NewPurchaseView({ props, state, controller }: NewPurchaseViewProps) {
         <Text style={styles.body}>{busy ? '현재 가격을 확인하고 있어요.' : '현재 티켓 가격을 확인해 주세요.'}</Text>
       )}
       {warning ? <Notice notice={warning} /> : null}
-      <ActionButton
+      <TextButton
         label={allowed ? `${won(amount)} 결제하기` : '결제 준비 중'}
         onPress={controller.begin}
         primary
@@ -387,7 +366,7 @@ function NewPurchaseView({ props, state, controller }: NewPurchaseViewProps) {
         <ExchangeRow price={exchangePrice} available={availablePoints} enabled={exchangeAllowed} onPress={onExchange} />
       ) : null}
       {state.error !== '' ? (
-        <ActionButton label="가격·결제 연결 다시 확인" onPress={controller.refreshMetadata} disabled={busy} />
+        <TextButton label="가격·결제 연결 다시 확인" onPress={controller.refreshMetadata} disabled={busy} />
       ) : null}
     </View>
   );
@@ -463,13 +442,7 @@ const styles = StyleSheet.create({
   noticeWarning: { backgroundColor: '#fff7e6', borderLeftColor: '#997629' },
   noticeTitle: { fontSize: 14, fontWeight: '800', color: INK },
   noticeText: { fontSize: 13, color: INK, lineHeight: 19 },
-  button: { minHeight: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  primary: { backgroundColor: INK },
-  secondary: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#d5dee1' },
   dimmed: { opacity: 0.45 },
-  buttonText: { fontSize: 16, fontWeight: '800' },
-  primaryText: { color: '#ffffff' },
-  secondaryText: { color: INK },
   orderFacts: { marginTop: 8, gap: 4, paddingTop: 12, borderTopWidth: 1, borderTopColor: '#e3e9eb' },
   orderId: { fontSize: 13, color: INK },
   summary: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },

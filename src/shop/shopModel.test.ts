@@ -10,7 +10,6 @@ import {
   paymentModeInput,
   pointFieldChange,
   PREVIEW_TEXT,
-  rejectionText,
   sameOffer,
   shopCheckoutPreview,
   sortsFor,
@@ -18,6 +17,7 @@ import {
   visibleOffers,
   type BuyGate,
 } from './shopModel';
+import { rejectionText } from './shopRejections';
 
 function offer(offerId: string, overrides: Partial<ShopOffer> = {}, productId = 'qa-socks'): ShopOffer {
   return {

@@ -8,6 +8,7 @@ import { canonicalJson } from '../api/values';
 import { groupDigits } from '../ui/format';
 import { categoryFor, productCategories } from '../ui/productContent';
 import type { ShopOffer, ShopSection } from './shopCatalogReads';
+import { rejectionText } from './shopRejections';
 
 export const SHOP_TEXT = {
   accountChecking: '샵 계정 확인 중',
@@ -231,19 +232,6 @@ export function buyButton(result: PreviewResult, buyable: boolean, busy: boolean
   const { preview } = result;
   if (!preview.fullPoints) return { label: '결제 연결 준비 중', enabled: false };
   return { label: `${groupDigits(preview.usedPoints)} P로 구매하기`, enabled: buyable && !busy };
-}
-
-const REJECTIONS: Readonly<Record<string, string>> = {
-  OFFER_UNAVAILABLE: '지금은 구매할 수 없는 상품이에요.',
-  POINTS_NOT_ALLOWED: '포인트로 구매할 수 없는 상품이에요.',
-  INSUFFICIENT_POINTS: '사용할 수 있는 포인트가 부족해요.',
-  OUT_OF_STOCK: '상품 공급을 확인 중이에요.',
-  OPERATION_PAUSED: '샵 구매를 잠시 점검하고 있어요.',
-  ACCOUNT_RESTRICTED: '계정 거래 내용을 확인 중이에요. 고객센터에 문의해 주세요.',
-};
-
-export function rejectionText(reason: string): string {
-  return Object.prototype.hasOwnProperty.call(REJECTIONS, reason) ? REJECTIONS[reason]! : '구매가 완료되지 않았어요.';
 }
 
 export type NoticeAction = 'inspect' | 'retry' | 'acknowledge' | 'acknowledgeCharged';

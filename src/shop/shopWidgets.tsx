@@ -2,7 +2,7 @@
 // product picture in its frame.
 
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Product } from '../api/shopRecords';
 import { productImage } from '../ui/productImage';
@@ -15,37 +15,17 @@ export const SHOP_MUTED = '#5d6d73';
 export const SHOP_LINE = '#e3e9eb';
 export const SHOP_ALERT = '#c0392b';
 
-export type ShopButtonProps = {
-  label: string;
-  onPress: () => void;
-  secondary?: boolean;
-  disabled?: boolean;
-  style?: StyleProp<ViewStyle>;
-};
-
-export function ShopButton({ label, onPress, secondary = false, disabled = false, style }: ShopButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, secondary ? styles.secondary : styles.primary, disabled ? styles.dimmed : null, style]}
-    >
-      <Text numberOfLines={1} style={[styles.buttonText, secondary ? styles.secondaryText : styles.primaryText]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 export function AlertLine({ text }: { text: string }) {
   return (
     <Text accessibilityRole="alert" style={styles.alert}>
       {text}
     </Text>
   );
+}
+
+/** A note that holds purchases back (a payment review, an unread stored order). */
+export function WarningLine({ text }: { text: string }) {
+  return <Text style={styles.warning}>{text}</Text>;
 }
 
 export type ProductPictureProps = {
@@ -93,20 +73,15 @@ export function ProductPicture({
 }
 
 const styles = StyleSheet.create({
-  button: {
-    minHeight: 50,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
-  primary: { backgroundColor: SHOP_INK },
-  secondary: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#d5dee1' },
-  dimmed: { opacity: 0.45 },
-  buttonText: { fontSize: 16, fontWeight: '800' },
-  primaryText: { color: '#ffffff' },
-  secondaryText: { color: SHOP_INK },
   alert: { fontSize: 14, lineHeight: 20, color: SHOP_ALERT },
+  warning: {
+    fontSize: 13,
+    lineHeight: 19,
+    color: '#7a5b12',
+    backgroundColor: '#fff7e6',
+    padding: 12,
+    borderRadius: 12,
+  },
   frame: {
     width: '100%',
     aspectRatio: 1,
