@@ -125,6 +125,8 @@ function SectionTabs({ section, busy, onPress }: SectionTabsProps) {
             accessibilityRole="tab"
             accessibilityLabel={SECTION_LABELS[key]}
             accessibilityState={{ selected, disabled: busy }}
+            // the browser build reads the selection from the ARIA form only
+            aria-selected={selected}
             disabled={busy}
             onPress={() => onPress(key)}
             style={[styles.tab, selected ? styles.tabSelected : null]}
@@ -170,6 +172,7 @@ function CategoryChips({ category, onPress }: CategoryChipsProps) {
             accessibilityRole="tab"
             accessibilityLabel={`${chip} 카테고리`}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onPress(chip)}
             style={[styles.chip, selected ? styles.chipSelected : null]}
           >
@@ -278,6 +281,7 @@ function SortSheet({ state, controller }: StateProps) {
                   accessibilityRole="radio"
                   accessibilityLabel={sort}
                   accessibilityState={{ checked }}
+                  aria-checked={checked}
                   onPress={() => controller.chooseSort(sort)}
                   style={styles.sortRow}
                 >

@@ -158,6 +158,7 @@ function CheckoutPage({ offer, props, state, controller }: PageProps) {
               accessibilityRole="radio"
               accessibilityLabel={label}
               accessibilityState={{ checked, disabled: !enabled }}
+              aria-checked={checked}
               disabled={!enabled}
               onPress={() => controller.choosePaymentMode(mode)}
               style={[styles.mode, checked ? styles.modeChecked : null, enabled ? null : styles.dimmed]}
