@@ -8,7 +8,7 @@ import { parseShopCatalogPage, type ShopOffer } from '../shop/shopCatalogReads';
 import type { ApiClient } from './client';
 import { parseShopPurchaseQuote } from './shopRecords';
 import { MemoryStorage } from './storage';
-import { startStandIn, type StandIn } from './testing/standIn';
+import { startStandIn, type StandIn } from '../../test-support/standIn';
 
 const CODE = 'k'.repeat(16) + 'm'.repeat(16);
 const RECORD_KEY = 'shop-purchase-v1-' + DEMO_MEMBER_ID;

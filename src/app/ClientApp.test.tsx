@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, AppState, BackHandler } from 'react-native';
+import { Animated, AppState, BackHandler, ScrollView } from 'react-native';
 
 import type { PendingCommandRecord, PendingCommandResult } from '../api/pendingCommands';
 import { ClientApp } from './ClientApp';
@@ -161,6 +161,19 @@ jest.mock('../inventory/CustomerProfile', () => {
     CustomerProfile: (props: any) => {
       mockProps.profile = props;
       return createElement(Text, null, 'member profile');
+    },
+  };
+});
+
+jest.mock('../shop/Shop', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    Shop: (props: any) => {
+      mockProps.shop = props;
+      useEffect(() => {
+        mockProps.shopMounts = (mockProps.shopMounts ?? 0) + 1;
+      }, []);
+      return null;
     },
   };
 });
@@ -815,6 +828,57 @@ describe('the ticket purchase', () => {
     await signIn();
     openTicketPurchase();
     expect(mockProps.tickets.exchangePrice).toBe(5500);
+  });
+});
+
+describe('the shop tab', () => {
+  it('mounts the shop afresh at each visit with the member, the points and the purchase gate', async () => {
+    answers.me = () => snapshot({ availability: { availablePoints: 90 } });
+    await start();
+    await signIn();
+    expect(mockProps.shop).toBeUndefined();
+    fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
+    expect(mockProps.shop).toMatchObject({
+      memberId: MEMBER,
+      points: 90,
+      newRequestsEnabled: true,
+      financialReview: false,
+    });
+    // their screens are not part of the app yet: the history button waits, the reviews row stays away
+    expect(mockProps.shop.onPurchaseHistory).toBeUndefined();
+    expect(mockProps.shop.onReviews).toBeUndefined();
+    fireEvent.press(screen.getByRole('tab', { name: '꿀통' }));
+    fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
+    expect(mockProps.shopMounts).toBe(2);
+  });
+
+  it('closes new purchases while the purchase switch is off or a trade is held, and scrolls up for a receipt', async () => {
+    answers.status = () => statusAnswer(['purchase']);
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
+    expect(mockProps.shop.newRequestsEnabled).toBe(false);
+
+    answers.status = () => statusAnswer();
+    changeAppState('active');
+    await flush();
+    expect(mockProps.shop.newRequestsEnabled).toBe(true);
+    // an enhancement whose verdict is unknown holds the trade
+    client.commands.begin.mockImplementation(async () => {
+      client.commands.current = record('/inventory/enhance');
+      return settled('/inventory/enhance', 'unknown');
+    });
+    await enhanceInWorkshop();
+    fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
+    expect(mockProps.shop.newRequestsEnabled).toBe(false);
+
+    act(() => jest.runOnlyPendingTimers());
+    // the tab body is the first scroll area; the recovery panel's comes after it
+    const body = screen.UNSAFE_getAllByType(ScrollView)[0]!.instance as { scrollTo: (to: unknown) => void };
+    const scrollTo = jest.spyOn(body, 'scrollTo');
+    act(() => mockProps.shop.onShowReceipt());
+    act(() => jest.runOnlyPendingTimers());
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: false });
   });
 });
 

@@ -32,6 +32,7 @@ import { PackStage } from '../draw/PackStage';
 import { AccountPanel } from '../inventory/AccountPanel';
 import { CustomerProfile } from '../inventory/CustomerProfile';
 import { Workshop } from '../inventory/Workshop';
+import { Shop } from '../shop/Shop';
 import { TicketPurchase } from '../shop/TicketPurchase';
 import { brandColors } from '../ui/colors';
 import { ScreenBodyView } from '../ui/screenBody';
@@ -115,7 +116,7 @@ export const TAB_CONTENTS: readonly TabContent[] = [
   { tab: 'inventory', name: 'shipping',     visible: (c) => deliveryBy(c, false),           element: forMember(shipping) },
   { tab: 'inventory', name: 'handover',     visible: (c) => deliveryBy(c, true),            element: null },
   { tab: 'missions',  name: 'missions',     visible: () => true,                            element: null },
-  { tab: 'shop',      name: 'shop',         visible: () => true,                            element: null },
+  { tab: 'shop',      name: 'shop',         visible: () => true,                            element: forMember(shop) },
 ];
 
 /** The delivery panel is open on courier shipping (false) or in-person handover (true). */
@@ -661,7 +662,21 @@ function shipping(c: MemberContext) {
 
 // missions: its element goes here.
 
-// shop: its element goes here.
+function shop(c: MemberContext) {
+  return (
+    <Shop
+      memberId={c.memberId}
+      points={c.points}
+      newRequestsEnabled={c.gates.shopRequests}
+      financialReview={c.gates.financialReview}
+      onChanged={c.refresh}
+      onSessionExpired={() => c.signOut()}
+      onPurchaseHistory={opener(c, 'orderHistory', nav.shopHistory)}
+      onReviews={opener(c, 'community', nav.shopReviews)}
+      onShowReceipt={() => c.go(nav.scrollToTop)}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

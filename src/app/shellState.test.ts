@@ -197,6 +197,18 @@ describe('the modals', () => {
       { orderHistoryOpen: false, ticketPurchaseOpen: true },
     ],
     [
+      "the shop's purchase history opens the order history on its shop tab",
+      at({ tab: 'shop', orderHistoryTab: 'tickets', orderHistoryReturn: 'account' }),
+      nav.shopHistory,
+      { orderHistoryOpen: true, orderHistoryTab: 'shop', orderHistoryReturn: 'shop' },
+    ],
+    [
+      "the shop's reviews row opens the community on its reviews",
+      at({ tab: 'shop' }),
+      nav.shopReviews,
+      { communityTab: 'reviews' },
+    ],
+    [
       'the order history opened from the shop reopens nothing',
       at({ tab: 'shop', orderHistoryOpen: true, orderHistoryReturn: 'shop' }),
       nav.closeOrderHistory,

@@ -254,6 +254,9 @@ export function closeOrderHistory(s: ShellState): ShellState {
   return closed;
 }
 
+/** The shop's "구매 내역 보기": its closing returns to the shop tab. */
+export const shopHistory: Transition = (s) => openOrderHistory(s, 'shop', 'shop');
+
 /** The ticket purchase's history link. */
 export const ticketHistory: Transition = (s) => openOrderHistory(closeTicketPurchase(s), 'tickets', 'tickets');
 
@@ -283,6 +286,9 @@ export const editNickname: Transition = (s) => ({
 });
 
 export const openCommunity = (s: ShellState, tab: CommunityTab): ShellState => ({ ...s, communityTab: tab });
+
+/** The shop's "상품 후기": the community on its reviews. */
+export const shopReviews: Transition = (s) => openCommunity(s, 'reviews');
 
 export const closeCommunity: Transition = (s) => ({
   ...s,
