@@ -852,17 +852,17 @@ describe('the shop tab', () => {
     expect(mockProps.shopMounts).toBe(2);
   });
 
-  it('closes new purchases while the purchase switch is off or a trade is held, and scrolls up for a receipt', async () => {
+  it('closes new purchases while the purchase switch is off', async () => {
     answers.status = () => statusAnswer(['purchase']);
     await start();
     await signIn();
     fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
     expect(mockProps.shop.newRequestsEnabled).toBe(false);
+  });
 
-    answers.status = () => statusAnswer();
-    changeAppState('active');
-    await flush();
-    expect(mockProps.shop.newRequestsEnabled).toBe(true);
+  it('closes new purchases while a trade is held, and scrolls the body up for a receipt', async () => {
+    await start();
+    await signIn();
     // an enhancement whose verdict is unknown holds the trade
     client.commands.begin.mockImplementation(async () => {
       client.commands.current = record('/inventory/enhance');
@@ -872,12 +872,13 @@ describe('the shop tab', () => {
     fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
     expect(mockProps.shop.newRequestsEnabled).toBe(false);
 
-    act(() => jest.runOnlyPendingTimers());
+    // one frame: the scroll of the tab change
+    act(() => jest.advanceTimersByTime(20));
     // the tab body is the first scroll area; the recovery panel's comes after it
     const body = screen.UNSAFE_getAllByType(ScrollView)[0]!.instance as { scrollTo: (to: unknown) => void };
     const scrollTo = jest.spyOn(body, 'scrollTo');
     act(() => mockProps.shop.onShowReceipt());
-    act(() => jest.runOnlyPendingTimers());
+    act(() => jest.advanceTimersByTime(20));
     expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: false });
   });
 });

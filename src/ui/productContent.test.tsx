@@ -22,22 +22,44 @@ describe('product categories', () => {
     expect(categoryFor(id)).toBe(category);
   });
 
-  it('holds sixteen entries, categories only', () => {
-    const entries = Object.values(productContent);
-    expect(entries).toHaveLength(16);
-    expect(entries.every((entry) => Object.keys(entry).join() === 'category')).toBe(true);
+  const SHOP_PRODUCTS = [
+    'qa-socks',
+    'qa-sling',
+    'qa-pouch',
+    'qa-phone-stand',
+    'qa-cable',
+    'qa-keyboard',
+    'qa-earbuds',
+    'qa-speaker',
+    'qa-candle',
+  ];
+
+  it('holds seventeen entries, with a description for the shop products alone', () => {
+    const entries = Object.entries(productContent);
+    expect(entries).toHaveLength(17);
+    const described = entries.filter(([, entry]) => entry.description !== undefined).map(([id]) => id);
+    expect(described.sort()).toEqual([...SHOP_PRODUCTS].sort());
+    expect(entries.every(([, entry]) => entry.images === undefined)).toBe(true);
   });
 });
 
 describe('ProductDetailsContent', () => {
   const picture = { uri: 'https://cdn.example/detail.png' };
 
-  it('shows nothing for the products of this build, or without an id', () => {
-    for (const id of [...Object.keys(productContent), 'mug', undefined]) {
+  it('shows nothing for the products without a description, or without an id', () => {
+    const plain = Object.keys(productContent).filter((id) => productContent[id]!.description === undefined);
+    expect(plain.length).toBeGreaterThan(0);
+    for (const id of [...plain, 'mug', undefined]) {
       const view = render(<ProductDetailsContent productId={id} />);
       expect(view.toJSON()).toBeNull();
       view.unmount();
     }
+  });
+
+  it('shows the description of a shop product from the built-in content', () => {
+    render(<ProductDetailsContent productId="qa-socks" />);
+    expect(screen.getByRole('header', { name: '상품 상세' })).toBeTruthy();
+    expect(screen.getByText(/크루 삭스 3켤레/)).toBeTruthy();
   });
 
   it('shows the trimmed description and the pictures with a size, labelled by alt or position', () => {
