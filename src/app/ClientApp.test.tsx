@@ -302,6 +302,15 @@ async function enhanceInWorkshop(): Promise<{ returned: unknown }> {
   return { returned };
 }
 
+/** An enhancement from the workshop whose verdict is unknown: its command stays held. */
+async function holdAnEnhancement(): Promise<void> {
+  client.commands.begin.mockImplementation(async () => {
+    client.commands.current = record('/inventory/enhance');
+    return settled('/inventory/enhance', 'unknown');
+  });
+  await enhanceInWorkshop();
+}
+
 function openTicketPurchase() {
   act(() => mockProps.pack.onTickets());
 }
@@ -480,11 +489,7 @@ describe('run', () => {
   it('keeps an unknown verdict in the recovery panel, with the toast and without the error line', async () => {
     await start();
     await signIn();
-    client.commands.begin.mockImplementation(async () => {
-      client.commands.current = record('/inventory/enhance');
-      return settled('/inventory/enhance', 'unknown');
-    });
-    await enhanceInWorkshop();
+    await holdAnEnhancement();
     expect(screen.getByText(tradeTexts.unknown)).toBeTruthy();
     expect(screen.getByRole('header', { name: '잠시만요' })).toBeTruthy();
     // The unsettled trade keeps the workshop from pressing on.
@@ -863,12 +868,7 @@ describe('the shop tab', () => {
   it('closes new purchases while a trade is held, and scrolls the body up for a receipt', async () => {
     await start();
     await signIn();
-    // an enhancement whose verdict is unknown holds the trade
-    client.commands.begin.mockImplementation(async () => {
-      client.commands.current = record('/inventory/enhance');
-      return settled('/inventory/enhance', 'unknown');
-    });
-    await enhanceInWorkshop();
+    await holdAnEnhancement();
     fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
     expect(mockProps.shop.newRequestsEnabled).toBe(false);
 
