@@ -6,6 +6,7 @@ import { randomUUID, sha256Hex } from '../platform/crypto';
 import { secureStore } from '../platform/secureStore';
 import { memberCommandForPath } from './commandRecords';
 import { API_BASE } from './config';
+import { HandoverRequestState } from './handoverRequests';
 import { PendingCommands, type PendingCommandQuery } from './pendingCommands';
 import { ShippingRequestState } from './shippingRequests';
 import { ShopPurchaseState } from './shopPurchases';
@@ -77,6 +78,7 @@ export type ApiClient = {
   readonly API: string;
   readonly secureStorage: JournalStorage;
   readonly commands: PendingCommands;
+  readonly handoverRequests: HandoverRequestState;
   readonly shippingRequests: ShippingRequestState;
   readonly shopPurchases: ShopPurchaseState;
   readonly ticketPurchases: TicketPurchaseState;
@@ -288,10 +290,30 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     ),
   );
 
+  // Hydrated by the handover screen. A confirmation goes to its handover's own path.
+  const handoverRequests = bindJournal(
+    new HandoverRequestState(
+      secureStorage,
+      {
+        submit: ({ owner, key, action, targetId, body }) =>
+          requestAsMember(
+            owner,
+            action === 'request' ? '/handovers' : '/handovers/' + encodeURIComponent(targetId) + '/confirm-receipt',
+            body,
+            key,
+          ),
+        inspect: ({ owner, key }) => requestAsMember(owner, '/handovers/requests/' + encodeURIComponent(key)),
+      },
+      () => options.randomUUID(),
+      { fingerprint: (text) => options.sha256Hex(text) },
+    ),
+  );
+
   return {
     API: base,
     secureStorage,
     commands,
+    handoverRequests,
     shippingRequests,
     shopPurchases,
     ticketPurchases,
@@ -313,6 +335,8 @@ export const API = client.API;
 export const secureStorage = client.secureStorage;
 /** The trade and member command journal. */
 export const commands = client.commands;
+/** The handover request journal; its screen hydrates it. */
+export const handoverRequests = client.handoverRequests;
 /** The shipping request journal, in memory only; its screen hydrates it. */
 export const shippingRequests = client.shippingRequests;
 /** The shop purchase journal; the shop screen hydrates it. */

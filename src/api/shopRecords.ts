@@ -98,23 +98,28 @@ function quoteInvalid(): ShopPurchaseError {
   return new ShopPurchaseError('SHOP_PURCHASE_QUOTE_INVALID', SHOP_PURCHASE_QUOTE_INVALID_MESSAGE);
 }
 
+/** How one product form differs from the reference: the longest name and the lowest price it accepts. */
+export type ProductBounds = { readonly maxName: number; readonly minPrice: number };
+
+const SHOP_PRODUCT_BOUNDS: ProductBounds = { maxName: 200, minPrice: 0 };
+
 /**
- * The reference validation of a product. Members it does not name are dropped;
- * an optional member counts as present whenever the object has it, null
- * included, and must then pass its rule.
+ * A product under the given bounds. Members it does not name are dropped; an
+ * optional member counts as present whenever the object has it, null
+ * included, and must then pass its rule. Every failure is the given error.
  */
-export function parseShopProduct(value: unknown): Product {
-  if (!isPlainObject(value)) throw responseInvalid();
+export function parseProductWithin(value: unknown, bounds: ProductBounds, invalid: () => Error): Product {
+  if (!isPlainObject(value)) throw invalid();
   const id = ownMember(value, 'id');
   const name = ownMember(value, 'name');
   const grade = ownMember(value, 'grade');
   const price = ownMember(value, 'price');
   const revision = ownMember(value, 'revision');
-  if (!isIdentifier(id)) throw responseInvalid();
-  if (!isCleanText(name, 1, 200)) throw responseInvalid();
-  if (!isGrade(grade)) throw responseInvalid();
-  if (!isWholeNumber(price, 0, MAX_AMOUNT)) throw responseInvalid();
-  if (!isWholeNumber(revision, 1, MAX_AMOUNT)) throw responseInvalid();
+  if (!isIdentifier(id)) throw invalid();
+  if (!isCleanText(name, 1, bounds.maxName)) throw invalid();
+  if (!isGrade(grade)) throw invalid();
+  if (!isWholeNumber(price, bounds.minPrice, MAX_AMOUNT)) throw invalid();
+  if (!isWholeNumber(revision, 1, MAX_AMOUNT)) throw invalid();
 
   const product: {
     id: string;
@@ -130,25 +135,30 @@ export function parseShopProduct(value: unknown): Product {
 
   if (hasOwn(value, 'imageUrl')) {
     const imageUrl = value.imageUrl;
-    if (!isCleanText(imageUrl, 0, 2048)) throw responseInvalid();
+    if (!isCleanText(imageUrl, 0, 2048)) throw invalid();
     product.imageUrl = imageUrl;
   }
   if (hasOwn(value, 'shippingFeeKrw')) {
     const shippingFeeKrw = value.shippingFeeKrw;
-    if (!isWholeNumber(shippingFeeKrw, 0, MAX_AMOUNT)) throw responseInvalid();
+    if (!isWholeNumber(shippingFeeKrw, 0, MAX_AMOUNT)) throw invalid();
     product.shippingFeeKrw = shippingFeeKrw;
   }
   if (hasOwn(value, 'procurementMode')) {
     const procurementMode = value.procurementMode;
-    if (!isProcurementMode(procurementMode)) throw responseInvalid();
+    if (!isProcurementMode(procurementMode)) throw invalid();
     product.procurementMode = procurementMode;
   }
   if (hasOwn(value, 'leadDays')) {
     const leadDays = value.leadDays;
-    if (!isWholeNumber(leadDays, 0, MAX_AMOUNT)) throw responseInvalid();
+    if (!isWholeNumber(leadDays, 0, MAX_AMOUNT)) throw invalid();
     product.leadDays = leadDays;
   }
   return deepFreeze(product);
+}
+
+/** The reference validation of a product (the other product forms differ from it in their bounds). */
+export function parseShopProduct(value: unknown): Product {
+  return parseProductWithin(value, SHOP_PRODUCT_BOUNDS, responseInvalid);
 }
 
 const QUOTE_KEYS = ['offerId', 'pointPrice', 'productId', 'productRevision'] as const;
