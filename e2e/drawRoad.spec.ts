@@ -24,7 +24,7 @@ import {
 } from './stand';
 
 const GUIDE_FLAG = 'qb.unboxing-guide.hidden.v2';
-const SEED = { tickets: 5, points: 12000, draws: 5, items: 6 };
+const SEED = { tickets: 5, points: 12000, draws: 5, items: 8 };
 const TIER_LABELS = { C: 'COLLECTION', B: 'RARE DROP', A: 'EPIC DROP', S: 'WISH UNLOCKED' } as const;
 
 const PANEL_LINE = '결과를 불러오지 못했어요. 다시 확인해 주세요.';

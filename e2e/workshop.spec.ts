@@ -19,7 +19,7 @@ import {
   type StandItem,
 } from './stand';
 
-const SEED = { tickets: 5, items: 6 };
+const SEED = { tickets: 5, items: 8 };
 const KEYRING = '아크릴 로고 키링';
 const CAP = '코튼 볼캡';
 const SNEAKERS = '레트로 러닝 스니커즈';

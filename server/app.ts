@@ -18,6 +18,7 @@ import {
   type MemberCommand,
   type TradeKind,
 } from './commandInputs';
+import { registerHandoverRoutes, registerHandoverTestSwitches } from './handovers';
 import { registerOrderRoutes, registerOrderTestSwitches } from './orders';
 import { registerPostcodeRoutes } from './postcode';
 import { registerProfileRoutes, registerProfileTestSwitches } from './profiles';
@@ -385,6 +386,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
       registerProfileRoutes(api, { state, authenticate, idempotencyKey });
       registerShipmentRoutes(api, { state, authenticate, idempotencyKey });
       registerShopRoutes(api, { state, authenticate, idempotencyKey });
+      registerHandoverRoutes(api, { state, authenticate, idempotencyKey });
 
       if (switches) {
         await api.register(
@@ -400,6 +402,10 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
           { prefix: TEST_PREFIX },
         );
         await api.register(async (testApi) => registerShopTestSwitches(testApi, { state }), { prefix: TEST_PREFIX });
+        await api.register(
+          async (testApi) => registerHandoverTestSwitches(testApi, { state, memberId: DEMO_MEMBER_ID }),
+          { prefix: TEST_PREFIX },
+        );
       }
     },
     { prefix: API_PREFIX },

@@ -24,6 +24,7 @@ import {
   isUuid,
   isWholeNumber,
 } from '../src/api/values';
+import { feedDeliveryHold, itemUnderDelivery } from './delivery';
 import type { InventoryItem, Member, Product, ServerState } from './state';
 import { INVALID_REQUEST, ITEM_NOT_FOUND, KEY_REUSED, PAYMENT_REVIEW, refusal, type Outcome } from './verdicts';
 
@@ -86,6 +87,15 @@ export function shipmentBook(state: ServerState): ShipmentBook {
   }
   return book;
 }
+
+/** Whether a shipment of the item is still under way. */
+export function shipmentHoldsItem(state: ServerState, memberId: string, itemId: string): boolean {
+  return shipmentBook(state).shipments.some(
+    (e) => e.shipment.memberId === memberId && e.shipment.itemId === itemId && !FINISHED.includes(e.shipment.status),
+  );
+}
+
+feedDeliveryHold(shipmentHoldsItem);
 
 const RECIPIENT_MESSAGE = '받는 사람·휴대폰 번호·5자리 우편번호·주소를 확인해 주세요.';
 const RECIPIENT_INVALID = refusal(400, 'SHIPPING_RECIPIENT_INVALID', RECIPIENT_MESSAGE);
@@ -176,13 +186,7 @@ export function createShipment(state: ServerState, member: Member, key: string, 
   if (!item) return refuse(ITEM_NOT_FOUND);
   const policy = courierPolicyOf(item);
   if (!policy.ok) return refuse(METHOD_UNAVAILABLE);
-  const active = book.shipments.some(
-    (e) =>
-      e.shipment.memberId === member.id &&
-      e.shipment.itemId === request.itemId &&
-      !FINISHED.includes(e.shipment.status),
-  );
-  if (active) return refuse(ALREADY_ACTIVE);
+  if (itemUnderDelivery(state, member.id, request.itemId)) return refuse(ALREADY_ACTIVE);
 
   const product = { ...item.product_snapshot };
   const shipment: Shipment = {

@@ -325,6 +325,9 @@ export const SEEDED_ITEM_IDS = {
   hoodie: '0f6b1c2d-8a4e-4b1f-9c3d-1a2b3c4d5e04',
   sneakers: '0f6b1c2d-8a4e-4b1f-9c3d-1a2b3c4d5e05',
   eventTee: '0f6b1c2d-8a4e-4b1f-9c3d-1a2b3c4d5e06',
+  /** Handed over in person, free of charge. */
+  console: '0f6b1c2d-8a4e-4b1f-9c3d-1a2b3c4d5e07',
+  laptop: '0f6b1c2d-8a4e-4b1f-9c3d-1a2b3c4d5e08',
 } as const;
 
 function seedMember(now: number): Member {
@@ -343,6 +346,8 @@ function seedMember(now: number): Member {
       itemFor(SEEDED_ITEM_IDS.hoodie, byId('qa-hoodie'), 'draw'),
       itemFor(SEEDED_ITEM_IDS.sneakers, byId('sneakers'), 'draw'),
       itemFor(SEEDED_ITEM_IDS.eventTee, byId('tee'), 'event'),
+      itemFor(SEEDED_ITEM_IDS.console, byId('qa-ps5'), 'draw'),
+      itemFor(SEEDED_ITEM_IDS.laptop, byId('demo-macbook-air-m5'), 'event'),
     ],
     // newest first, as the account panel shows the first entries as recent activity
     ledger: [

@@ -2,6 +2,7 @@
 // inventory. Each runs at most once per request key (see verdicts.ts); a
 // refusal changes nothing.
 import type { TradeInput, TradeKind } from './commandInputs';
+import { itemUnderDelivery } from './delivery';
 import {
   ENHANCE_SELECTION_POLICY,
   itemFor,
@@ -60,8 +61,9 @@ function findItem(member: Member, itemId: string): InventoryItem | undefined {
   return member.inventory.find((item) => item.id === id);
 }
 
-function tradable(item: InventoryItem): boolean {
-  return item.origin === 'draw' && item.conversion_points > 0;
+/** An item of the draw with points, and not on its way to the member. */
+function tradable(state: ServerState, member: Member, item: InventoryItem): boolean {
+  return item.origin === 'draw' && item.conversion_points > 0 && !itemUnderDelivery(state, member.id, item.id);
 }
 
 function pick<T>(state: ServerState, list: readonly T[]): T {
@@ -126,7 +128,7 @@ function draw(state: ServerState, member: Member, input: TradeInput): Outcome {
 function convert(state: ServerState, member: Member, input: TradeInput): Outcome {
   const item = findItem(member, input.itemId!);
   if (!item) return ITEM_NOT_FOUND;
-  if (!tradable(item)) return ITEM_NOT_TRADABLE;
+  if (!tradable(state, member, item)) return ITEM_NOT_TRADABLE;
   const points = item.conversion_points;
   member.inventory = member.inventory.filter((held) => held !== item);
   member.points += points;
@@ -149,7 +151,7 @@ function enhance(state: ServerState, member: Member, input: TradeInput): Outcome
   if (!rule) return RULE_CHANGED;
   const item = findItem(member, input.itemId!);
   if (!item) return ITEM_NOT_FOUND;
-  if (!tradable(item)) return ITEM_NOT_TRADABLE;
+  if (!tradable(state, member, item)) return ITEM_NOT_TRADABLE;
   if (item.grade !== rule.from) return GRADE_MISMATCH;
   const candidates = state.catalog.enhancementCandidates[rule.to] ?? [];
   if (candidates.length === 0) return RULE_CHANGED;
@@ -211,7 +213,7 @@ function craft(state: ServerState, member: Member, input: TradeInput): Outcome {
   for (const id of ids) {
     const item = findItem(member, id);
     if (!item) return ITEM_NOT_FOUND;
-    if (!tradable(item)) return ITEM_NOT_TRADABLE;
+    if (!tradable(state, member, item)) return ITEM_NOT_TRADABLE;
     if (item.grade !== recipe.from) return GRADE_MISMATCH;
     // two ids that differ only in letter case name one item
     if (materials.includes(item)) return MATERIALS_MISMATCH;
