@@ -2,7 +2,7 @@
 // address, the member's shipments with their fee and delivery states, and the
 // request the journal still holds for this member.
 import { useEffect, useRef, useState, useSyncExternalStore, type ComponentRef } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { ApiError, authenticationRevision, requestAsMember, shippingRequests } from '../api/client';
 import type { ShippingShipment } from '../api/shippingRequests';
@@ -10,9 +10,16 @@ import { itemProductSnapshot, type InventoryItem } from '../app/memberRecords';
 import { brandColors } from '../ui/colors';
 import { formatDeviceNumber } from '../ui/format';
 import { AppIcon } from '../ui/icons';
-import { productImage } from '../ui/productImage';
 import { Text, TextInput } from '../ui/Text';
 import AddressSearch from './AddressSearch';
+import {
+  ActionButton,
+  DELIVERY_COLORS,
+  DeliveryHeader,
+  deliveryStyles,
+  HistoryHeading,
+  ProductPicture,
+} from './deliveryKit';
 import { fieldStyles } from './fieldStyles';
 import type { PostcodeSelection } from './postcode';
 import {
@@ -42,10 +49,7 @@ export type ShippingProps = {
   onSessionExpired: () => void;
 };
 
-const INK = '#102d38';
-const MUTED = '#5c6b73';
-const LINE = '#dfe7eb';
-const ERROR = '#c62f3b';
+const { muted: MUTED } = DELIVERY_COLORS;
 
 const services: ShippingServices = {
   journal: shippingRequests,
@@ -103,28 +107,12 @@ export default function Shipping({
   const pick = (selection: PostcodeSelection) => {
     screen.pick(selection, () => detailField.current?.focus());
   };
-  const picture = productImage(product);
   const fee = product?.shippingFeeKrw;
   const leadDays = product?.leadDays;
 
   return (
     <View style={styles.screen}>
-      {!embedded ? (
-        <View style={styles.header}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="인벤으로 돌아가기"
-            onPress={onClose}
-            hitSlop={10}
-            style={styles.back}
-          >
-            <AppIcon name="caret-left" size={24} color={INK} />
-          </Pressable>
-          <Text accessibilityRole="header" style={styles.title}>
-            {requesting ? '배송 신청' : '배송 내역'}
-          </Text>
-        </View>
-      ) : null}
+      {!embedded ? <DeliveryHeader title={requesting ? '배송 신청' : '배송 내역'} onClose={onClose} /> : null}
 
       {busy ? (
         <ActivityIndicator
@@ -158,11 +146,7 @@ export default function Shipping({
       {requesting && held === null ? (
         <View style={styles.form}>
           <View style={styles.product}>
-            {picture !== null ? (
-              <Image source={picture} resizeMode="contain" style={styles.picture} accessibilityIgnoresInvertColors />
-            ) : (
-              <View style={[styles.picture, styles.noPicture]} />
-            )}
+            <ProductPicture product={product} size="large" />
             <View style={styles.productText}>
               <Text style={styles.small}>{retailer ? '구매처 직배송' : '택배 배송'}</Text>
               <Text style={styles.productName}>{typeof product?.name === 'string' ? product.name : ''}</Text>
@@ -254,21 +238,12 @@ export default function Shipping({
         </Text>
       ) : null}
 
-      <View style={styles.historyHeading}>
-        <Text accessibilityRole="header" style={styles.heading}>
-          내 배송 내역
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="배송 내역 다시 확인"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
-          onPress={() => void screen.refresh()}
-          style={[styles.refresh, busy && styles.dimmed]}
-        >
-          <Text style={styles.refreshLabel}>내역 확인</Text>
-        </Pressable>
-      </View>
+      <HistoryHeading
+        title="내 배송 내역"
+        refreshLabel="배송 내역 다시 확인"
+        busy={busy}
+        onRefresh={() => void screen.refresh()}
+      />
 
       {ready
         ? state.shipments.map((shipment) => (
@@ -312,18 +287,13 @@ type ShipmentRowProps = {
 };
 
 function ShipmentRow({ shipment, feeCheckDisabled, onConfirmFee }: ShipmentRowProps) {
-  const picture = productImage(shipment.product);
   const retailer = isRetailerShipment(shipment);
   const progress = retailerProgressNote(shipment);
   const status = shipment.status;
   return (
     <View style={styles.shipment}>
       <View style={styles.product}>
-        {picture !== null ? (
-          <Image source={picture} resizeMode="contain" style={styles.thumb} accessibilityIgnoresInvertColors />
-        ) : (
-          <View style={[styles.thumb, styles.noPicture]} />
-        )}
+        <ProductPicture product={shipment.product} size="small" />
         <View style={styles.productText}>
           <Text style={styles.productName}>{shipment.product.name}</Text>
           <Text style={styles.status}>{shipmentStatusLabel(shipment)}</Text>
@@ -350,75 +320,10 @@ function ShipmentRow({ shipment, feeCheckDisabled, onConfirmFee }: ShipmentRowPr
   );
 }
 
-type ActionButtonProps = {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-  secondary?: boolean;
-};
-
-/** A full-width action of this screen, dimmed while disabled. */
-function ActionButton({ label, onPress, disabled = false, secondary = false }: ActionButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, secondary && styles.secondary, disabled && styles.dimmed]}
-    >
-      <Text style={[styles.buttonLabel, secondary && styles.secondaryLabel]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  screen: { padding: 16, gap: 12 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
-  back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '800', color: INK },
-  spinner: { alignSelf: 'center', marginVertical: 8 },
-  panel: { backgroundColor: brandColors.accentSoft, borderRadius: 14, padding: 14, gap: 8 },
-  panelTitle: { fontSize: 16, fontWeight: '800', color: INK },
-  notice: { fontSize: 13, lineHeight: 19, color: MUTED },
-  form: { gap: 10, borderRadius: 16, borderWidth: 1, borderColor: LINE, padding: 14, backgroundColor: '#ffffff' },
-  product: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  picture: { width: 64, height: 64 },
-  thumb: { width: 48, height: 48 },
-  noPicture: { borderRadius: 10, backgroundColor: '#eef3f5' },
-  productText: { flex: 1, gap: 2 },
-  productName: { fontSize: 15, fontWeight: '700', color: INK },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  amount: { fontSize: 15, fontWeight: '800', color: INK },
-  heading: { fontSize: 16, fontWeight: '800', color: INK },
+  ...deliveryStyles,
+  form: deliveryStyles.card,
+  shipment: deliveryStyles.entry,
   label: { fontSize: 13, fontWeight: '700', color: MUTED },
   addressText: { flex: 1, gap: 2 },
-  body: { fontSize: 14, lineHeight: 20, color: INK },
-  small: { fontSize: 12, lineHeight: 18, color: MUTED },
-  error: { fontSize: 13, lineHeight: 19, color: ERROR, fontWeight: '700' },
-  historyHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
-  refresh: {
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: brandColors.accentInk,
-  },
-  refreshLabel: { fontSize: 13, fontWeight: '700', color: brandColors.accentInk },
-  shipment: { gap: 6, borderRadius: 14, borderWidth: 1, borderColor: LINE, padding: 12, backgroundColor: '#ffffff' },
-  status: { fontSize: 13, fontWeight: '800', color: brandColors.accentInk },
-  empty: { alignItems: 'center', gap: 6, paddingVertical: 24 },
-  button: {
-    minHeight: 48,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: INK,
-  },
-  secondary: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: INK },
-  buttonLabel: { fontSize: 15, fontWeight: '800', color: '#ffffff' },
-  secondaryLabel: { color: INK },
-  dimmed: { opacity: 0.45 },
 });

@@ -10,6 +10,7 @@ import type {
 } from '../api/shippingRequests';
 import { isPlainObject, ownMember } from '../api/values';
 import type { InventoryItem } from '../app/memberRecords';
+import { JournalScreen, type JournalScreenServices, type JournalScreenState, type ScreenScope } from './journalScreen';
 import type { PostcodeSelection } from './postcode';
 import { mergeShipments, parseShipmentPage, sameTerms, termsFor } from './shippingModel';
 
@@ -41,21 +42,15 @@ export const EMPTY_FORM: ShippingForm = Object.freeze({
   address2: '',
 });
 
-export type ShippingScreenState = {
+export type ShippingScreenState = JournalScreenState<ShippingRequestRecord> & {
   readonly form: ShippingForm;
   readonly shipments: readonly ShippingShipment[];
   /** Cursor of the next history page; null ends paging. */
   readonly cursor: string | null;
-  readonly busy: boolean;
-  readonly error: string;
-  /** The journal's record, copied while the journal is bound to this member. */
-  readonly held: ShippingRequestRecord | null;
   readonly hydrated: boolean;
   /** Item id of the last request accepted on this screen. */
   readonly acceptedItem: string | null;
   readonly searchOpen: boolean;
-  /** The journal was hydrated in a scope that is still live and is bound to this member. */
-  readonly ready: boolean;
 };
 
 export type ShippingJournal = Pick<
@@ -63,12 +58,9 @@ export type ShippingJournal = Pick<
   'owner' | 'current' | 'hydrate' | 'begin' | 'resume' | 'finish'
 >;
 
-export type ShippingServices = {
+export type ShippingServices = JournalScreenServices & {
   readonly journal: ShippingJournal;
   requestAsMember(memberId: string, path: string, body?: unknown, key?: string): Promise<unknown>;
-  authenticationRevision(): number;
-  /** An answer with status 401: the member is signed out. */
-  isSessionExpiry(error: unknown): boolean;
 };
 
 export type ShippingCallbacks = {
@@ -76,8 +68,6 @@ export type ShippingCallbacks = {
   onChanged(): Promise<void>;
   onSessionExpired(): void;
 };
-
-type Scope = { readonly owner: string; readonly epoch: number; readonly revision: number };
 
 const INITIAL: ShippingScreenState = Object.freeze({
   form: EMPTY_FORM,
@@ -122,34 +112,14 @@ function isFormEmpty(form: ShippingForm): boolean {
  * needs for each action, and calls `start` and `stop` as it mounts, changes
  * member or login, and goes away.
  */
-export class ShippingScreen {
+export class ShippingScreen extends JournalScreen<ShippingRequestRecord, ShippingScreenState, ShippingCallbacks> {
   readonly #services: ShippingServices;
-  #callbacks: ShippingCallbacks;
-  #state: ShippingScreenState = INITIAL;
-  readonly #listeners = new Set<() => void>();
-
-  #owner = '';
-  #epoch = 0;
-  #running = false;
-  #hydratedScope: Scope | null = null;
   #prefill = 0;
   #focusTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(services: ShippingServices, callbacks: ShippingCallbacks) {
+    super(services.journal, services, callbacks, INITIAL, SHIPPING_MESSAGES.unknownFailure);
     this.#services = services;
-    this.#callbacks = callbacks;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly getState = (): ShippingScreenState => this.#state;
-
-  /** The latest callbacks of the view's props. */
-  setCallbacks(callbacks: ShippingCallbacks): void {
-    this.#callbacks = callbacks;
   }
 
   // -------------------------------------------------------------------------
@@ -157,30 +127,21 @@ export class ShippingScreen {
 
   /** Starts over for the member: a new scope, the journal hydrated, then the held answer settled or the history. */
   async start(memberId: string): Promise<void> {
-    this.#owner = memberId.toLowerCase();
-    this.#epoch += 1;
-    const scope = this.#scope();
-    this.#running = true;
-    this.#hydratedScope = null;
     this.#clearFocusTimer();
-    this.#set({ ...INITIAL });
-    try {
+    const scope = this.restart(memberId, { ...INITIAL });
+    await this.settleStart(scope, async () => {
       const record = await this.#services.journal.hydrate(scope.owner);
-      if (!this.#live(scope)) return;
-      this.#hydratedScope = scope;
-      this.#set({ hydrated: true, held: this.#record() });
+      if (!this.live(scope)) return;
+      this.hydratedScope = scope;
+      this.set({ hydrated: true, held: this.record() });
       if (record?.response) await this.#settle(scope, record.response);
       else await this.#load(scope);
-    } catch (error) {
-      this.#failed(scope, error);
-    } finally {
-      this.#end(scope);
-    }
+    });
   }
 
   /** The screen went away (or is about to start over): every answer on its way is stale. */
-  stop(): void {
-    this.#epoch += 1;
+  override stop(): void {
+    super.stop();
     this.#prefill += 1;
     this.#clearFocusTimer();
   }
@@ -193,14 +154,14 @@ export class ShippingScreen {
     this.#prefill += 1;
     const mine = this.#prefill;
     const revision = this.#services.authenticationRevision();
-    this.#set({ searchOpen: false, form: EMPTY_FORM });
+    this.set({ searchOpen: false, form: EMPTY_FORM });
     if (!withItem) return;
     this.#services.requestAsMember(memberId, '/me/profile').then(
       (answer) => {
         if (mine !== this.#prefill || this.#services.authenticationRevision() !== revision) return;
-        if (this.#services.journal.current !== null || this.#state.held !== null) return;
+        if (this.#services.journal.current !== null || this.getState().held !== null) return;
         const form = profileForm(answer, memberId);
-        if (form !== null && isFormEmpty(this.#state.form)) this.#set({ form });
+        if (form !== null && isFormEmpty(this.getState().form)) this.set({ form });
       },
       () => {},
     );
@@ -215,17 +176,17 @@ export class ShippingScreen {
   // Form and address search
 
   edit(field: keyof ShippingForm, value: string): void {
-    if (this.#state.busy || !this.#ready()) return;
-    this.#set({ form: { ...this.#state.form, [field]: value } });
+    if (this.getState().busy || !this.isReady()) return;
+    this.set({ form: { ...this.getState().form, [field]: value } });
   }
 
   openSearch(): void {
-    if (this.#state.busy || !this.#ready()) return;
-    this.#set({ searchOpen: true });
+    if (this.getState().busy || !this.isReady()) return;
+    this.set({ searchOpen: true });
   }
 
   closeSearch(): void {
-    this.#set({ searchOpen: false });
+    this.set({ searchOpen: false });
   }
 
   /**
@@ -234,9 +195,14 @@ export class ShippingScreen {
    * pick leaves the search open. Gives whether the pick was taken.
    */
   pick(selection: PostcodeSelection, focusDetail: () => void): boolean {
-    if (this.#state.busy || !this.#ready()) return false;
-    const form = { ...this.#state.form, postalCode: selection.postalCode, address1: selection.address1, address2: '' };
-    this.#set({ form, searchOpen: false });
+    if (this.getState().busy || !this.isReady()) return false;
+    const form = {
+      ...this.getState().form,
+      postalCode: selection.postalCode,
+      address1: selection.address1,
+      address2: '',
+    };
+    this.set({ form, searchOpen: false });
     const revision = this.#services.authenticationRevision();
     this.#clearFocusTimer();
     this.#focusTimer = setTimeout(() => {
@@ -251,15 +217,15 @@ export class ShippingScreen {
 
   /** Sends a shipping request for the item after re-checking its terms against the server's inventory. */
   execute(item: InventoryItem | null | undefined, newRequestsEnabled: boolean): Promise<void> {
-    if (!item || !this.#ready() || this.#state.held !== null || this.#services.journal.current !== null) {
+    if (!item || !this.isReady() || this.getState().held !== null || this.#services.journal.current !== null) {
       return Promise.resolve();
     }
     if (!newRequestsEnabled) return Promise.resolve();
-    return this.#run(async (scope) => {
+    return this.run(async (scope) => {
       const terms = termsFor(item);
-      const recipient = { ...this.#state.form };
+      const recipient = { ...this.getState().form };
       const snapshot = await this.#services.requestAsMember(scope.owner, '/me');
-      if (!this.#live(scope)) return;
+      if (!this.live(scope)) return;
       const inventory = isPlainObject(snapshot) ? ownMember(snapshot, 'inventory') : undefined;
       if (!Array.isArray(inventory)) throw new Error(SHIPPING_MESSAGES.inventoryUnreadable);
       const entries = inventory.filter((entry) => isPlainObject(entry) && entry.id === item.id);
@@ -267,14 +233,14 @@ export class ShippingScreen {
       const fresh: ShippingTerms = termsFor(entries[0]);
       if (!sameTerms(fresh, terms)) throw new Error(SHIPPING_MESSAGES.itemChanged);
       const shipment = await this.#services.journal.begin({ itemId: item.id, recipient }, terms);
-      if (this.#live(scope)) await this.#settle(scope, shipment);
+      if (this.live(scope)) await this.#settle(scope, shipment);
     });
   }
 
   /** Sends the held request again under its key, or settles the shipment the journal already holds. */
   resume(): Promise<void> {
-    return this.#run(async (scope) => {
-      if (!this.#ready()) return;
+    return this.run(async (scope) => {
+      if (!this.isReady()) return;
       const shipment = await this.#services.journal.resume();
       await this.#settle(scope, shipment);
     });
@@ -282,12 +248,12 @@ export class ShippingScreen {
 
   /** Hydrates the journal again when it is not ready, then reloads the first history page. */
   refresh(): Promise<void> {
-    return this.#run(async (scope) => {
-      if (!this.#ready()) {
+    return this.run(async (scope) => {
+      if (!this.isReady()) {
         await this.#services.journal.hydrate(scope.owner);
-        if (!this.#live(scope)) return;
-        this.#hydratedScope = scope;
-        this.#set({ hydrated: true, held: this.#record() });
+        if (!this.live(scope)) return;
+        this.hydratedScope = scope;
+        this.set({ hydrated: true, held: this.record() });
       }
       await this.#load(scope);
     });
@@ -295,117 +261,54 @@ export class ShippingScreen {
 
   /** The next history page. */
   more(): Promise<void> {
-    return this.#run(async (scope) => {
-      const cursor = this.#state.cursor;
+    return this.run(async (scope) => {
+      const cursor = this.getState().cursor;
       if (cursor !== null) await this.#load(scope, cursor);
     });
   }
 
   /** Asks the server about a shipment's fee again; its answer is not read, the history and member are. */
   confirmFee(shipmentId: string): Promise<void> {
-    return this.#run(async (scope) => {
+    return this.run(async (scope) => {
       await this.#services.requestAsMember(
         scope.owner,
         '/shipments/' + encodeURIComponent(shipmentId) + '/confirm-fee',
         {},
       );
-      if (!this.#live(scope)) return;
+      if (!this.live(scope)) return;
       await this.#load(scope);
-      if (!this.#live(scope)) return;
-      await this.#callbacks.onChanged();
+      if (!this.live(scope)) return;
+      await this.callbacks.onChanged();
     });
   }
 
   // -------------------------------------------------------------------------
   // Steps
 
-  async #settle(scope: Scope, shipment: ShippingShipment): Promise<void> {
-    if (!this.#live(scope)) return;
+  async #settle(scope: ScreenScope, shipment: ShippingShipment): Promise<void> {
+    if (!this.live(scope)) return;
     const record = this.#services.journal.current;
-    this.#set({ held: this.#record() });
+    this.set({ held: this.record() });
     if (!record?.response || record.response.id !== shipment.id) throw new Error(SHIPPING_MESSAGES.notTheRequest);
     await this.#load(scope);
-    if (!this.#live(scope)) return;
-    await this.#callbacks.onChanged();
-    if (!this.#live(scope)) return;
+    if (!this.live(scope)) return;
+    await this.callbacks.onChanged();
+    if (!this.live(scope)) return;
     await this.#services.journal.finish(record.key, shipment.id);
-    if (this.#live(scope)) this.#set({ held: null, acceptedItem: shipment.itemId, form: EMPTY_FORM });
+    if (this.live(scope)) this.set({ held: null, acceptedItem: shipment.itemId, form: EMPTY_FORM });
   }
 
-  async #load(scope: Scope, cursor?: string): Promise<void> {
+  async #load(scope: ScreenScope, cursor?: string): Promise<void> {
     const path = cursor === undefined ? '/shipments' : '/shipments?cursor=' + encodeURIComponent(cursor);
     const answer = await this.#services.requestAsMember(scope.owner, path);
-    if (!this.#live(scope)) return;
+    if (!this.live(scope)) return;
     const page = parseShipmentPage(answer, scope.owner);
-    const shipments = cursor === undefined ? page.items : mergeShipments(this.#state.shipments, page.items);
-    this.#set({ shipments, cursor: page.nextCursor });
-  }
-
-  async #run(action: (scope: Scope) => Promise<void>): Promise<void> {
-    if (this.#running) return;
-    this.#running = true;
-    const scope = this.#scope();
-    this.#set({ busy: true, error: '' });
-    try {
-      await action(scope);
-    } catch (error) {
-      this.#failed(scope, error);
-    } finally {
-      this.#end(scope);
-    }
-  }
-
-  #failed(scope: Scope, error: unknown): void {
-    if (!this.#live(scope)) return;
-    if (this.#services.isSessionExpiry(error)) {
-      this.#epoch += 1;
-      this.#set({});
-      this.#callbacks.onSessionExpired();
-      return;
-    }
-    this.#set({ error: error instanceof Error ? error.message : SHIPPING_MESSAGES.unknownFailure });
-  }
-
-  #end(scope: Scope): void {
-    if (!this.#live(scope)) return;
-    this.#running = false;
-    this.#set({ held: this.#record(), busy: false });
-  }
-
-  // -------------------------------------------------------------------------
-  // Scope
-
-  #scope(): Scope {
-    return { owner: this.#owner, epoch: this.#epoch, revision: this.#services.authenticationRevision() };
-  }
-
-  #live(scope: Scope): boolean {
-    return (
-      scope.owner === this.#owner &&
-      scope.epoch === this.#epoch &&
-      scope.revision === this.#services.authenticationRevision()
-    );
-  }
-
-  #ready(): boolean {
-    const hydrated = this.#hydratedScope;
-    return hydrated !== null && this.#live(hydrated) && this.#services.journal.owner === this.#owner;
-  }
-
-  /** The journal's record while the journal is bound to this member. */
-  #record(): ShippingRequestRecord | null {
-    return this.#services.journal.owner === this.#owner ? this.#services.journal.current : null;
+    const shipments = cursor === undefined ? page.items : mergeShipments(this.getState().shipments, page.items);
+    this.set({ shipments, cursor: page.nextCursor });
   }
 
   #clearFocusTimer(): void {
     if (this.#focusTimer !== null) clearTimeout(this.#focusTimer);
     this.#focusTimer = null;
-  }
-
-  #set(patch: Partial<ShippingScreenState>): void {
-    const next = { ...this.#state, ...patch };
-    next.ready = this.#ready();
-    this.#state = next;
-    for (const listener of this.#listeners) listener();
   }
 }

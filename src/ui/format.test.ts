@@ -1,5 +1,5 @@
 // @jest-environment node
-import { formatDeviceNumber, groupDigits, seoulDateTime } from './format';
+import { deviceDateTime, formatDeviceNumber, groupDigits, seoulDateTime } from './format';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -34,4 +34,11 @@ it.each([
   ['2025-12-31T14:59:00.000Z', '2025년 12월 31일 오후 11:59'],
 ])('shows %s in Seoul as %s', (timestamp, text) => {
   expect(seoulDateTime(timestamp)).toBe(text);
+});
+
+it("shows a time in the device's own zone in the same words", () => {
+  const at = new Date(2025, 2, 4, 0, 5);
+  expect(deviceDateTime(at.toISOString())).toBe('2025년 3월 4일 오전 12:05');
+  expect(deviceDateTime(new Date(2025, 11, 31, 23, 59).toISOString())).toBe('2025년 12월 31일 오후 11:59');
+  expect(deviceDateTime('not a time')).toBe('');
 });

@@ -29,6 +29,14 @@ export function formatDeviceNumber(value: number): string {
 
 const SEOUL_OFFSET_MS = 9 * 60 * 60 * 1000;
 
+type ClockParts = { year: number; month: number; day: number; hours: number; minutes: number };
+
+function koreanDateTime({ year, month, day, hours, minutes }: ClockParts): string {
+  const half = hours < 12 ? '오전' : '오후';
+  const clock = hours % 12 === 0 ? 12 : hours % 12;
+  return `${year}년 ${month}월 ${day}일 ${half} ${clock}:${String(minutes).padStart(2, '0')}`;
+}
+
 /**
  * A timestamp as a Korean date and time in Seoul ("2025년 3월 4일 오후 2:05").
  * Korea keeps one offset all year, and the text is built here so that every
@@ -38,9 +46,25 @@ export function seoulDateTime(timestamp: string): string {
   const time = Date.parse(timestamp);
   if (Number.isNaN(time)) return '';
   const seoul = new Date(time + SEOUL_OFFSET_MS);
-  const hours = seoul.getUTCHours();
-  const half = hours < 12 ? '오전' : '오후';
-  const clock = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(seoul.getUTCMinutes()).padStart(2, '0');
-  return `${seoul.getUTCFullYear()}년 ${seoul.getUTCMonth() + 1}월 ${seoul.getUTCDate()}일 ${half} ${clock}:${minutes}`;
+  return koreanDateTime({
+    year: seoul.getUTCFullYear(),
+    month: seoul.getUTCMonth() + 1,
+    day: seoul.getUTCDate(),
+    hours: seoul.getUTCHours(),
+    minutes: seoul.getUTCMinutes(),
+  });
+}
+
+/** A timestamp as a Korean date and time in the device's own time zone, in the same words. */
+export function deviceDateTime(timestamp: string): string {
+  const time = Date.parse(timestamp);
+  if (Number.isNaN(time)) return '';
+  const local = new Date(time);
+  return koreanDateTime({
+    year: local.getFullYear(),
+    month: local.getMonth() + 1,
+    day: local.getDate(),
+    hours: local.getHours(),
+    minutes: local.getMinutes(),
+  });
 }
