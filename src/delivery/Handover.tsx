@@ -51,7 +51,10 @@ export type HandoverProps = {
 };
 
 const services: HandoverServices = {
-  journal: handoverRequests,
+  // read at each use, so that a test can hand in its own client
+  get journal() {
+    return handoverRequests;
+  },
   requestAsMember,
   authenticationRevision,
   isSessionExpiry: (error) => error instanceof ApiError && error.status === 401,
