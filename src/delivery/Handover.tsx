@@ -237,7 +237,7 @@ function ItemSection({ selection, financialReview, newRequestsEnabled, canReques
   const policy = selection.policy;
   const closed = closedNote(financialReview, newRequestsEnabled);
   return (
-    <View style={styles.card}>
+    <View testID="delivery-card" style={styles.card}>
       <View style={styles.product}>
         <ProductPicture product={selection.product} size="large" />
         <View style={styles.productText}>
@@ -271,7 +271,7 @@ type HandoverRowProps = {
 
 function HandoverRow({ handover, receiptEnabled, onReceived }: HandoverRowProps) {
   return (
-    <View style={styles.entry}>
+    <View testID="delivery-card" style={styles.entry}>
       <View style={styles.product}>
         <ProductPicture product={handover.product} size="small" />
         <View style={styles.productText}>

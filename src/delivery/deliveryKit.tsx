@@ -92,9 +92,15 @@ export function ProductPicture({ product, size }: ProductPictureProps) {
   const picture = productImage(product);
   const box = size === 'large' ? deliveryStyles.picture : deliveryStyles.thumb;
   return picture !== null ? (
-    <Image source={picture} resizeMode="contain" style={box} accessibilityIgnoresInvertColors />
+    <Image
+      testID="delivery-picture"
+      source={picture}
+      resizeMode="contain"
+      style={box}
+      accessibilityIgnoresInvertColors
+    />
   ) : (
-    <View style={[box, deliveryStyles.noPicture]} />
+    <View testID="delivery-picture" style={[box, deliveryStyles.noPicture]} />
   );
 }
 
