@@ -50,8 +50,7 @@ async function consoleItem(): Promise<InventoryItem> {
   return me.inventory.find((item) => item.id === SEEDED_ITEM_IDS.console)!;
 }
 
-async function mount(item: InventoryItem | null) {
-  const onChanged = jest.fn(async () => {});
+async function mount(item: InventoryItem | null, onChanged: () => Promise<void> = jest.fn(async () => {})) {
   const view = render(
     <Handover
       memberId={DEMO_MEMBER_ID}
@@ -101,26 +100,14 @@ it('settles a held receipt against a server that rebuilds it from the handover a
   const storage = new MemoryStorage();
   await signedIn(storage);
   const onChanged = jest.fn().mockRejectedValueOnce(new Error('회원 정보를 불러오지 못했어요.'));
-  const item = await consoleItem();
-  const first = render(
-    <Handover
-      memberId={DEMO_MEMBER_ID}
-      item={item}
-      newRequestsEnabled
-      financialReview={false}
-      onChanged={onChanged}
-      onClose={jest.fn()}
-      onSessionExpired={jest.fn()}
-    />,
-  );
-  await settled();
+  const first = await mount(await consoleItem(), onChanged);
   await press('직접 전달 신청');
   await press('확인하고 신청');
   expect(screen.getByText('회원 정보를 불러오지 못했어요.')).toBeTruthy();
   const { handovers } = await stand.control('GET', '/handovers');
   await stand.control('POST', `/handovers/${handovers[0].id}`, { status: 'prepared' });
   await stand.control('POST', '/handovers/receipts', { live: true });
-  first.unmount();
+  first.view.unmount();
 
   await signedIn(storage);
   await mount(null);

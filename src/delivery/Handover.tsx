@@ -16,6 +16,7 @@ import {
   ActionButton,
   DELIVERY_COLORS,
   DeliveryHeader,
+  EntryHeading,
   deliveryStyles as styles,
   HistoryHeading,
   ProductPicture,
@@ -272,13 +273,7 @@ type HandoverRowProps = {
 function HandoverRow({ handover, receiptEnabled, onReceived }: HandoverRowProps) {
   return (
     <View testID="delivery-card" style={styles.entry}>
-      <View style={styles.product}>
-        <ProductPicture product={handover.product} size="small" />
-        <View style={styles.productText}>
-          <Text style={styles.productName}>{handover.product.name}</Text>
-          <Text style={styles.status}>{handoverStatusLabel(handover.status)}</Text>
-        </View>
-      </View>
+      <EntryHeading product={handover.product} status={handoverStatusLabel(handover.status)} />
       <Text style={styles.body}>{`수령 비용 ${handoverFeeText(handover.feeKrw)}`}</Text>
       <Text style={styles.small}>{`신청 ${deviceDateTime(handover.createdAt)}`}</Text>
       <Text selectable style={styles.small}>{`수령 번호 ${handover.id}`}</Text>

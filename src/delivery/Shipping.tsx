@@ -16,6 +16,7 @@ import {
   ActionButton,
   DELIVERY_COLORS,
   DeliveryHeader,
+  EntryHeading,
   deliveryStyles,
   HistoryHeading,
   ProductPicture,
@@ -292,13 +293,7 @@ function ShipmentRow({ shipment, feeCheckDisabled, onConfirmFee }: ShipmentRowPr
   const status = shipment.status;
   return (
     <View style={styles.shipment}>
-      <View style={styles.product}>
-        <ProductPicture product={shipment.product} size="small" />
-        <View style={styles.productText}>
-          <Text style={styles.productName}>{shipment.product.name}</Text>
-          <Text style={styles.status}>{shipmentStatusLabel(shipment)}</Text>
-        </View>
-      </View>
+      <EntryHeading product={shipment.product} status={shipmentStatusLabel(shipment)} />
       {retailer ? <Text style={styles.small}>외부 구매처 직배송</Text> : null}
       <Text style={styles.body}>
         {`배송비 ${formatDeviceNumber(shipment.feeKrw)}원 · ${feeStatusLabel(shipment.feeStatus)}`}

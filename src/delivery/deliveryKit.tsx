@@ -104,6 +104,21 @@ export function ProductPicture({ product, size }: ProductPictureProps) {
   );
 }
 
+type EntryHeadingProps = { product: Parameters<typeof productImage>[0] & { readonly name: string }; status: string };
+
+/** The top of a listed delivery: the product's picture and name, and its state. */
+export function EntryHeading({ product, status }: EntryHeadingProps) {
+  return (
+    <View style={deliveryStyles.product}>
+      <ProductPicture product={product} size="small" />
+      <View style={deliveryStyles.productText}>
+        <Text style={deliveryStyles.productName}>{product.name}</Text>
+        <Text style={deliveryStyles.status}>{status}</Text>
+      </View>
+    </View>
+  );
+}
+
 export const deliveryStyles = StyleSheet.create({
   screen: { padding: 16, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 44 },
