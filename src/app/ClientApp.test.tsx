@@ -140,6 +140,13 @@ jest.mock('../delivery/Shipping', () => ({
     return null;
   },
 }));
+jest.mock('../delivery/Handover', () => ({
+  __esModule: true,
+  default: (props: any) => {
+    mockProps.handover = props;
+    return null;
+  },
+}));
 jest.mock('../shop/TicketPurchase', () => {
   const { createElement, useEffect } = jest.requireActual('react');
   const { Text, View } = jest.requireActual('react-native');
@@ -891,6 +898,65 @@ describe('the tab body', () => {
     expect(screen.getByText('결제 내역 확인 중이에요. 상품과 거래 내역은 계속 확인할 수 있어요.')).toBeTruthy();
     expect(screen.getByText('환불 확인 중인 티켓 2장은 잠시 사용할 수 없어요.')).toBeTruthy();
     expect(mockProps.pack.enabled).toBe(false);
+  });
+});
+
+describe('the delivery panel', () => {
+  const HANDOVER_ITEM = '3d6f4a2b-1c5e-4f7a-8b9c-0d1e2f3a4b5c';
+  const consoleItem = {
+    id: HANDOVER_ITEM,
+    product_id: 'ps5',
+    product_snapshot: ps5,
+    grade: 'S',
+    conversion_points: 30000,
+    fulfillment: {
+      policyId: 'handover-seoul-v1',
+      method: 'personal_handover',
+      feeKrw: 0,
+      executionAvailable: true,
+      unavailableReason: null,
+    },
+  };
+
+  it('opens the handover screen for a personal-handover item from its sheet\'s "직접 전달 신청"', async () => {
+    answers.me = () => snapshot({ inventory: [teeItem, consoleItem] });
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: '게임기, 1개 보관, 상품 상세 보기' }));
+    const request = screen.getByRole('button', { name: '직접 전달 신청' });
+    expect(request).toBeEnabled();
+    fireEvent.press(request);
+    await flush();
+    expect(mockProps.handover).toMatchObject({
+      memberId: MEMBER,
+      item: { id: HANDOVER_ITEM },
+      newRequestsEnabled: true,
+      financialReview: false,
+    });
+    expect(mockProps.shipping).toBeUndefined();
+    expect(screen.queryByRole('button', { name: '직접 전달' })).toBeNull();
+    act(() => mockProps.handover.onClose());
+    await flush();
+    expect(screen.getByText('workshop enhance -')).toBeTruthy();
+  });
+
+  it('offers courier and handover on the list of requests, each as the chosen screen', async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: '수령 내역' }));
+    await flush();
+    expect(mockProps.shipping.item).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '직접 전달' }));
+    await flush();
+    expect(mockProps.handover).toMatchObject({ item: null, newRequestsEnabled: true });
+    delete mockProps.shipping;
+    fireEvent.press(screen.getByRole('button', { name: '택배 배송' }));
+    await flush();
+    expect(mockProps.shipping.item).toBeNull();
   });
 });
 

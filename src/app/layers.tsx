@@ -25,6 +25,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import Handover from '../delivery/Handover';
 import Shipping from '../delivery/Shipping';
 import DrawReveal from '../draw/DrawReveal';
 import { HomeStart } from '../draw/HomeStage';
@@ -114,7 +115,7 @@ export const TAB_CONTENTS: readonly TabContent[] = [
   { tab: 'home',      name: 'lineupNotice', visible: (c) => !c.catalog.lineupAvailable,     element: lineupNotice },
   { tab: 'inventory', name: 'workshop',     visible: (c) => !c.shell.deliveryOpen,          element: workshop },
   { tab: 'inventory', name: 'shipping',     visible: (c) => deliveryBy(c, false),           element: forMember(shipping) },
-  { tab: 'inventory', name: 'handover',     visible: (c) => deliveryBy(c, true),            element: null },
+  { tab: 'inventory', name: 'handover',     visible: (c) => deliveryBy(c, true),            element: forMember(handover) },
   { tab: 'missions',  name: 'missions',     visible: () => true,                            element: null },
   { tab: 'shop',      name: 'shop',         visible: () => true,                            element: forMember(shop) },
 ];
@@ -486,14 +487,12 @@ function packStage(c: ScreenContext, shown: boolean) {
 function itemSheet(c: ScreenContext) {
   const item = c.sheetItem;
   const controls = itemSheetControls(c.trade, item);
-  // Without the handover screen an item handed over in person cannot be asked for here.
-  const handoverMissing = item !== null && isHandoverItem(item) && !hasScreen('handover');
   return (
     <ItemSheet
       item={item}
       error={c.shell.error}
       enhanceDisabled={controls.enhanceDisabled}
-      deliveryDisabled={controls.deliveryDisabled || handoverMissing}
+      deliveryDisabled={controls.deliveryDisabled}
       convertDisabled={controls.convertDisabled}
       onEnhance={() => {
         if (item !== null) c.go((s) => nav.openWorkshop(s, 'enhance', item.id));
@@ -658,7 +657,20 @@ function shipping(c: MemberContext) {
   );
 }
 
-// handover: its element goes here, drawn inside `deliveryPanel` as the shipping screen is.
+function handover(c: MemberContext) {
+  return deliveryPanel(
+    c,
+    <Handover
+      memberId={c.memberId}
+      item={c.shell.deliveryItem}
+      newRequestsEnabled={c.gates.handoverRequests}
+      financialReview={c.gates.financialReview}
+      onChanged={c.refresh}
+      onClose={() => c.go(nav.closeDeliveryPanel)}
+      onSessionExpired={() => c.signOut()}
+    />,
+  );
+}
 
 // missions: its element goes here.
 
