@@ -289,9 +289,7 @@ export class HandoverRequestState extends CoreJournal<HandoverRequestRecord> {
     return this.core.exclusive(async () => {
       const scope = this.core.scope();
       this.#expected(requestKey, 'rejected');
-      await this.core.ensurePersisted(scope);
-      this.core.check(scope);
-      await this.core.remove(scope);
+      await this.core.discard(scope);
     });
   }
 
@@ -323,46 +321,26 @@ export class HandoverRequestState extends CoreJournal<HandoverRequestRecord> {
     return responseInvalid();
   }
 
-  async #dispatch(scope: JournalScope, asked: 'submit' | 'inspect'): Promise<HandoverReceipt> {
-    const core = this.core;
-    core.check(scope);
-    if (!core.entry(scope.owner)) fail('HANDOVER_EMPTY');
-    // a record whose last write failed is written before anything is sent
-    const record = (await core.ensurePersisted(scope))!;
-    const held = record.receipt;
-    const mode = held !== null ? 'inspect' : asked;
-    let answer: unknown;
-    try {
-      if (mode === 'inspect') {
-        answer = await this.transport.inspect({ owner: scope.owner, key: record.key });
-      } else {
-        const wire = handoverWire(record.request);
-        answer = await this.transport.submit({
-          owner: scope.owner,
-          key: record.key,
-          action: record.request.action,
-          targetId: handoverTarget(record.request),
-          body: wire.body,
-        });
-      }
-    } catch (error) {
-      core.check(scope);
-      throw error;
-    }
-    let receipt: HandoverReceipt;
-    try {
-      receipt = held !== null ? this.#repeated(answer, record, held) : parseReceipt(answer, record);
-    } catch (error) {
-      core.check(scope);
-      throw error;
-    }
-    if (receipt.status === 'unknown') {
-      core.check(scope);
-      return receipt;
-    }
-    // written to its member even when the scope moved meanwhile; persist then reports that
-    await core.persist(scope, withReceipt(record, receipt));
-    return receipt;
+  /** Sends the member's request ("submit") or asks for its verdict, and takes the answer as its receipt. */
+  #dispatch(scope: JournalScope, asked: 'submit' | 'inspect'): Promise<HandoverReceipt> {
+    return this.core.sendForVerdict<HandoverReceipt>(scope, asked === 'submit' ? 'send' : 'inspect', {
+      held: (record) => record.receipt,
+      call: (record, mode) =>
+        mode === 'inspect'
+          ? this.transport.inspect({ owner: scope.owner, key: record.key })
+          : this.transport.submit({
+              owner: scope.owner,
+              key: record.key,
+              action: record.request.action,
+              targetId: handoverTarget(record.request),
+              body: handoverWire(record.request).body,
+            }),
+      accept: (answer, record, held) =>
+        held !== null ? this.#repeated(answer, record, held as HeldHandoverReceipt) : parseReceipt(answer, record),
+      undecided: (receipt) => receipt.status === 'unknown',
+      withVerdict: (record, receipt) => withReceipt(record, receipt as HeldHandoverReceipt),
+      empty: () => handoverError('HANDOVER_EMPTY'),
+    });
   }
 
   /** Rebuilds a stored record for the member; any failure is HANDOVER_JOURNAL_INVALID. */

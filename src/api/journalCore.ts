@@ -31,6 +31,21 @@ export type JournalCoreOptions<R> = {
   checkScopeOnStoreFailure: boolean;
 };
 
+/** What a journal whose records wait for a server verdict hands `sendForVerdict`. */
+export type VerdictSteps<R, V> = {
+  /** The record's held verdict, or null. */
+  held(record: R): V | null;
+  /** Sends the record's request ("send") or asks for its verdict ("inspect"); gives the answer. */
+  call(record: R, mode: 'send' | 'inspect'): Promise<unknown>;
+  /** The answer as a verdict for the record, which must repeat a held one; throws otherwise. */
+  accept(answer: unknown, record: R, held: V | null): V;
+  /** A verdict that says the server has decided nothing yet: given back, never stored. */
+  undecided(verdict: V): boolean;
+  withVerdict(record: R, verdict: V): R;
+  /** The journal's error for an owner without a record. */
+  empty(): Error;
+};
+
 type MutableEntry<R> = { record: R; persisted: boolean };
 
 export class JournalCore<R> {
@@ -234,6 +249,50 @@ export class JournalCore<R> {
       this.markHydrated();
       return record;
     });
+  }
+
+  /**
+   * One exchange of a journal whose records wait for a verdict: the record is
+   * written first when its last write failed; once a verdict is held only its
+   * verdict is asked for ("inspect"), whatever was asked; the answer must be a
+   * verdict for the record (`accept` throws otherwise, and nothing changes); an
+   * undecided verdict is given back without being stored; any other is written
+   * to the record, for its member even when the scope moved meanwhile (the
+   * write then reports that).
+   */
+  async sendForVerdict<V>(scope: JournalScope, asked: 'send' | 'inspect', steps: VerdictSteps<R, V>): Promise<V> {
+    this.check(scope);
+    const record = await this.ensurePersisted(scope);
+    if (record === null) throw steps.empty();
+    const held = steps.held(record);
+    const mode = held !== null ? 'inspect' : asked;
+    let answer: unknown;
+    try {
+      answer = await steps.call(record, mode);
+    } catch (error) {
+      this.check(scope);
+      throw error;
+    }
+    let verdict: V;
+    try {
+      verdict = steps.accept(answer, record, held);
+    } catch (error) {
+      this.check(scope);
+      throw error;
+    }
+    if (steps.undecided(verdict)) {
+      this.check(scope);
+      return verdict;
+    }
+    await this.persist(scope, steps.withVerdict(record, verdict));
+    return verdict;
+  }
+
+  /** Lets the owner's record go: written first when its last write failed (so the store holds what is removed). */
+  async discard(scope: JournalScope): Promise<void> {
+    await this.ensurePersisted(scope);
+    this.check(scope);
+    await this.remove(scope);
   }
 
   /** Removes the owner's stored text, then the entry. A failed removal keeps the entry. */

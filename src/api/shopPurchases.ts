@@ -283,12 +283,9 @@ export class ShopPurchaseState extends CoreJournal<ShopPurchaseRecord> {
   /** Lets a record with a held rejection go; no server call. */
   discardRejected(requestKey: string): Promise<void> {
     return this.core.exclusive(async () => {
-      const core = this.core;
-      const scope = core.scope();
-      const record = this.#expected(requestKey, 'rejected');
-      if (core.entry(scope.owner)?.persisted === false) await core.persist(scope, record);
-      core.check(scope);
-      await core.remove(scope);
+      const scope = this.core.scope();
+      this.#expected(requestKey, 'rejected');
+      await this.core.discard(scope);
     });
   }
 
@@ -337,39 +334,22 @@ export class ShopPurchaseState extends CoreJournal<ShopPurchaseRecord> {
   }
 
   async #dispatch(scope: JournalScope, requested: 'create' | 'inspect'): Promise<ShopPurchaseReceipt> {
-    const core = this.core;
-    core.check(scope);
-    // a record whose last write failed is written before anything is sent
-    const record = await core.ensurePersisted(scope);
-    if (record === null) fail('SHOP_PURCHASE_EMPTY');
-    const held = record.receipt;
-    const mode = held !== null ? 'inspect' : requested;
-    let answer: unknown;
-    try {
-      answer =
+    return this.core.sendForVerdict<ShopPurchaseReceipt>(scope, requested === 'create' ? 'send' : 'inspect', {
+      held: (record) => record.receipt,
+      call: (record, mode) =>
         mode === 'inspect'
-          ? await this.transport.inspect({ owner: scope.owner, key: record.key })
-          : await this.transport.create({ owner: scope.owner, key: record.key, body: bodyOf(record.quote) });
-    } catch (error) {
-      core.check(scope);
-      throw error;
-    }
-    let receipt: ShopPurchaseReceipt;
-    try {
-      receipt = parseReceipt(answer, record, { chargeMismatch: held === null ? 'report' : 'refuse' });
-      // a held verdict is never replaced, not even by "unknown"
-      if (held !== null && canonicalJson(receipt) !== canonicalJson(held)) fail('SHOP_PURCHASE_RESPONSE_INVALID');
-    } catch (error) {
-      core.check(scope);
-      throw error;
-    }
-    if (receipt.status === 'unknown') {
-      core.check(scope);
-      return receipt;
-    }
-    // written for its member even when the scope moved meanwhile; persist then reports that
-    await core.persist(scope, withReceipt(record, receipt));
-    return receipt;
+          ? this.transport.inspect({ owner: scope.owner, key: record.key })
+          : this.transport.create({ owner: scope.owner, key: record.key, body: bodyOf(record.quote) }),
+      accept: (answer, record, held) => {
+        const receipt = parseReceipt(answer, record, { chargeMismatch: held === null ? 'report' : 'refuse' });
+        // a held verdict is never replaced, not even by "unknown"
+        if (held !== null && canonicalJson(receipt) !== canonicalJson(held)) fail('SHOP_PURCHASE_RESPONSE_INVALID');
+        return receipt;
+      },
+      undecided: (receipt) => receipt.status === 'unknown',
+      withVerdict: (record, receipt) => withReceipt(record, receipt as DecidedShopPurchaseReceipt),
+      empty: () => failure('SHOP_PURCHASE_EMPTY'),
+    });
   }
 
   /** Rebuilds a stored text for the owner; any failure throws (the caller reports JOURNAL_INVALID). */
