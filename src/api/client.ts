@@ -8,6 +8,7 @@ import { memberCommandForPath } from './commandRecords';
 import { API_BASE } from './config';
 import { HandoverRequestState } from './handoverRequests';
 import { PendingCommands, type PendingCommandQuery } from './pendingCommands';
+import { RewardRequestState } from './rewardRequests';
 import { ShippingRequestState } from './shippingRequests';
 import { ShopPurchaseState } from './shopPurchases';
 import type { JournalStorage } from './storage';
@@ -79,6 +80,7 @@ export type ApiClient = {
   readonly secureStorage: JournalStorage;
   readonly commands: PendingCommands;
   readonly handoverRequests: HandoverRequestState;
+  readonly rewardRequests: RewardRequestState;
   readonly shippingRequests: ShippingRequestState;
   readonly shopPurchases: ShopPurchaseState;
   readonly ticketPurchases: TicketPurchaseState;
@@ -268,6 +270,19 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     ),
   );
 
+  // Hydrated by the missions tab. The one journal that sends no idempotency key.
+  const rewardRequests = bindJournal(
+    new RewardRequestState(
+      secureStorage,
+      {
+        submit: ({ owner, kind, body }) =>
+          requestAsMember(owner, kind === 'signup' ? '/rewards/signup' : '/rewards/referral', body),
+      },
+      () => options.randomUUID(),
+      { fingerprint: (text) => options.sha256Hex(text) },
+    ),
+  );
+
   // Held in memory only: a restart of the app loses the record. Hydrated by
   // the shipping screen.
   const shippingRequests = bindJournal(
@@ -314,6 +329,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     secureStorage,
     commands,
     handoverRequests,
+    rewardRequests,
     shippingRequests,
     shopPurchases,
     ticketPurchases,
@@ -337,6 +353,8 @@ export const secureStorage = client.secureStorage;
 export const commands = client.commands;
 /** The handover request journal; its screen hydrates it. */
 export const handoverRequests = client.handoverRequests;
+/** The reward request journal; the missions tab hydrates it. */
+export const rewardRequests = client.rewardRequests;
 /** The shipping request journal, in memory only; its screen hydrates it. */
 export const shippingRequests = client.shippingRequests;
 /** The shop purchase journal; the shop screen hydrates it. */

@@ -70,6 +70,11 @@ export function hasSurroundingWhiteSpace(text: string): boolean {
   return isUnicodeWhiteSpace(text[0]!) || isUnicodeWhiteSpace(text[text.length - 1]!);
 }
 
+/** Whether the text holds a bidirectional embedding, override (U+202A to U+202E) or isolate (U+2066 to U+2069). */
+export function hasBidiControl(text: string): boolean {
+  return /[\u202a-\u202e\u2066-\u2069]/.test(text);
+}
+
 /** A text of min to max UTF-16 units without control characters. */
 export function isCleanText(value: unknown, min: number, max: number): value is string {
   return isTextOfLength(value, min, max) && !hasControlCharacter(value);

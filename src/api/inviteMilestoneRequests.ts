@@ -1,0 +1,359 @@
+// The invite milestone journal: at most one unsettled claim per member. A
+// claim is normalised, hashed, given a fresh request key and written to the
+// store before it is sent with that key as idempotency key; a lost answer
+// leaves the record to be asked about or sent again, and the record goes only
+// once its verdict has been read twice. Unlike the journals of the API client
+// it keeps the authentication revision it was hydrated under and refuses to
+// work once that has moved.
+
+import { CodedError } from './failures';
+import {
+  INVITE_MESSAGE,
+  INVITE_REJECTION_REASONS,
+  normalizeInviteCommand,
+  parseInviteClaim,
+  type InviteClaim,
+  type InviteCommand,
+  type InviteRejectionReason,
+} from './inviteRecords';
+import { CoreJournal, type JournalScope } from './journalCore';
+import type { JournalStorage } from './storage';
+import {
+  canonicalJson,
+  deepFreeze,
+  hasExactKeys,
+  hasOwn,
+  isLowerHex64,
+  isPlainObject,
+  isUuid,
+  parseJsonText,
+} from './values';
+
+export const INVITE_STORAGE_PREFIX = 'invite-milestones-v1-';
+
+const MAX_STORED_UNITS = 30000;
+
+export type InviteJournalErrorCode =
+  | 'INVITE_NOT_READY'
+  | 'INVITE_SESSION_CHANGED'
+  | 'INVITE_BUSY'
+  | 'INVITE_PENDING'
+  | 'INVITE_INPUT_INVALID'
+  | 'INVITE_HASH_INVALID'
+  | 'INVITE_EMPTY'
+  | 'INVITE_UNRESOLVED'
+  | 'INVITE_JOURNAL_INVALID'
+  | 'INVITE_RESPONSE_INVALID';
+
+export const INVITE_JOURNAL_MESSAGES: Readonly<Record<InviteJournalErrorCode, string>> = Object.freeze({
+  INVITE_NOT_READY: INVITE_MESSAGE,
+  INVITE_SESSION_CHANGED: '로그인 정보가 바뀌었어요. 같은 계정으로 다시 확인해 주세요.',
+  INVITE_BUSY: INVITE_MESSAGE,
+  INVITE_PENDING: '이전 요청 결과를 먼저 확인해 주세요.',
+  INVITE_INPUT_INVALID: INVITE_MESSAGE,
+  INVITE_HASH_INVALID: INVITE_MESSAGE,
+  INVITE_EMPTY: INVITE_MESSAGE,
+  INVITE_UNRESOLVED: INVITE_MESSAGE,
+  INVITE_JOURNAL_INVALID: '이전 요청 기록을 읽지 못했어요. 새 요청을 중단하고 고객센터에 문의해 주세요.',
+  INVITE_RESPONSE_INVALID: INVITE_MESSAGE,
+});
+
+function inviteFailure(code: InviteJournalErrorCode): CodedError<InviteJournalErrorCode> {
+  return new CodedError(code, INVITE_JOURNAL_MESSAGES[code]);
+}
+
+function fail(code: InviteJournalErrorCode): never {
+  throw inviteFailure(code);
+}
+
+type ReceiptHead = { readonly version: 1; readonly memberId: string; readonly requestKey: string };
+
+export type UnknownInviteReceipt = ReceiptHead & { readonly requestHash: null; readonly status: 'unknown' };
+export type CommittedInviteReceipt = ReceiptHead & {
+  readonly requestHash: string;
+  readonly kind: 'claim';
+  readonly status: 'committed';
+  readonly claim: InviteClaim;
+};
+export type RejectedInviteReceipt = ReceiptHead & {
+  readonly requestHash: string;
+  readonly kind: 'claim';
+  readonly status: 'rejected';
+  readonly reason: InviteRejectionReason;
+};
+
+export type InviteReceipt = UnknownInviteReceipt | CommittedInviteReceipt | RejectedInviteReceipt;
+/** A verdict the journal keeps; "unknown" is never stored. */
+export type StoredInviteReceipt = CommittedInviteReceipt | RejectedInviteReceipt;
+
+/** The stored record, one per member, as compact JSON in this member order. */
+export type InviteMilestoneRecord = {
+  readonly version: 1;
+  /** The member id exactly as hydrated. */
+  readonly owner: string;
+  /** The request key, sent as "Idempotency-Key". */
+  readonly key: string;
+  readonly command: InviteCommand;
+  readonly requestHash: string;
+  readonly receipt: StoredInviteReceipt | null;
+};
+
+const RECORD_KEYS = ['version', 'owner', 'key', 'command', 'requestHash', 'receipt'] as const;
+
+export type InviteRequest = { readonly owner: string; readonly key: string; readonly command: InviteCommand };
+
+/** The server calls of the journal; each gives the answer's JSON value or fails. */
+export type InviteTransport = {
+  submit(request: InviteRequest): Promise<unknown>;
+  inspect(request: InviteRequest): Promise<unknown>;
+};
+
+export type InviteJournalOptions = {
+  /** SHA-256 of a text in lower-case hexadecimal digits. */
+  fingerprint(text: string): string | Promise<string>;
+  /** The API client's authentication revision. */
+  sessionRevision(): number;
+};
+
+/** The transport over the API client's member call. */
+export function inviteTransport(
+  requestAsMember: (memberId: string, path: string, body?: unknown, key?: string) => Promise<unknown>,
+): InviteTransport {
+  return {
+    submit: ({ owner, key, command }) => requestAsMember(owner, '/invite-milestones/claims', command.body, key),
+    // a verdict query carries no idempotency key
+    inspect: ({ owner, key }) => requestAsMember(owner, '/invite-milestones/commands/' + encodeURIComponent(key)),
+  };
+}
+
+type Scope = JournalScope & { readonly session: number };
+
+/** The server's verdict on the record's key, rebuilt; any violation is INVITE_RESPONSE_INVALID. */
+export function parseInviteReceipt(answer: unknown, record: InviteMilestoneRecord): InviteReceipt {
+  if (!isPlainObject(answer)) return fail('INVITE_RESPONSE_INVALID');
+  const { version, memberId, requestKey, status, requestHash } = answer;
+  if (version !== 1 || memberId !== record.owner || requestKey !== record.key) return fail('INVITE_RESPONSE_INVALID');
+  const head = { version: 1 as const, memberId: record.owner, requestKey: record.key };
+  if (status === 'unknown') {
+    if (requestHash !== null || hasOwn(answer, 'claim') || hasOwn(answer, 'reason')) {
+      return fail('INVITE_RESPONSE_INVALID');
+    }
+    return deepFreeze({ ...head, requestHash: null, status: 'unknown' });
+  }
+  if (requestHash !== record.requestHash || answer.kind !== 'claim') return fail('INVITE_RESPONSE_INVALID');
+  const settled = { ...head, requestHash: record.requestHash, kind: 'claim' as const };
+  if (status === 'rejected') {
+    const reason = answer.reason;
+    if (hasOwn(answer, 'claim') || !INVITE_REJECTION_REASONS.includes(reason as InviteRejectionReason)) {
+      return fail('INVITE_RESPONSE_INVALID');
+    }
+    return deepFreeze({ ...settled, status: 'rejected', reason: reason as InviteRejectionReason });
+  }
+  if (status !== 'committed' || hasOwn(answer, 'reason')) return fail('INVITE_RESPONSE_INVALID');
+  let claim: InviteClaim;
+  try {
+    claim = parseInviteClaim(answer.claim);
+  } catch {
+    return fail('INVITE_RESPONSE_INVALID');
+  }
+  const { planId, stageId } = record.command.body;
+  if (claim.planId !== planId || claim.stageId !== stageId) return fail('INVITE_RESPONSE_INVALID');
+  return deepFreeze({ ...settled, status: 'committed', claim });
+}
+
+/**
+ * The journal of invite milestone claims. One operation runs at a time;
+ * `hydrate` waits for it, every other operation is refused with INVITE_BUSY.
+ */
+export class InviteMilestoneRequests extends CoreJournal<InviteMilestoneRecord> {
+  readonly storage: JournalStorage;
+  readonly transport: InviteTransport;
+  readonly makeKey: () => string;
+  readonly options: InviteJournalOptions;
+  #session = 0;
+
+  constructor(
+    storage: JournalStorage,
+    transport: InviteTransport,
+    makeKey: () => string,
+    options: InviteJournalOptions,
+  ) {
+    super({
+      storage,
+      storageKey: (owner) => INVITE_STORAGE_PREFIX + owner,
+      serialize: (record) => canonicalJson(record),
+      authRequired: () => inviteFailure('INVITE_NOT_READY'),
+      ownerChanged: () => inviteFailure('INVITE_SESSION_CHANGED'),
+      busy: () => inviteFailure('INVITE_BUSY'),
+      checkScopeOnStoreFailure: true,
+    });
+    this.storage = storage;
+    this.transport = transport;
+    this.makeKey = makeKey;
+    this.options = options;
+  }
+
+  /** The member's record while hydrated under the current authentication revision, else null. */
+  override get current(): InviteMilestoneRecord | null {
+    return this.options.sessionRevision() === this.#session ? this.core.current : null;
+  }
+
+  /** Fails with INVITE_SESSION_CHANGED once the member, the epoch or the authentication revision moved. */
+  #check(scope: Scope): void {
+    if (!scope.owner || !this.core.isCurrent(scope) || this.options.sessionRevision() !== scope.session) {
+      fail('INVITE_SESSION_CHANGED');
+    }
+  }
+
+  #scope(): Scope {
+    const base = this.core.scope();
+    const scope = { ...base, session: this.#session };
+    if (this.options.sessionRevision() !== scope.session) fail('INVITE_SESSION_CHANGED');
+    return scope;
+  }
+
+  /** Runs a step that ends at a wait, then tests the revision too, whether the step failed or not. */
+  async #guarded<T>(scope: Scope, step: () => Promise<T>): Promise<T> {
+    try {
+      const result = await step();
+      this.#check(scope);
+      return result;
+    } catch (error) {
+      this.#check(scope);
+      throw error;
+    }
+  }
+
+  async #hash(command: InviteCommand): Promise<string> {
+    const digest: unknown = await this.options.fingerprint(canonicalJson(command));
+    if (!isLowerHex64(digest)) fail('INVITE_HASH_INVALID');
+    return digest;
+  }
+
+  /** Rebuilds a stored record for the member; any failure is INVITE_JOURNAL_INVALID. */
+  async #restore(text: string, owner: string): Promise<InviteMilestoneRecord> {
+    const invalid = (): never => fail('INVITE_JOURNAL_INVALID');
+    if (text.length > MAX_STORED_UNITS) return invalid();
+    const value = parseJsonText(text);
+    if (!isPlainObject(value) || !hasExactKeys(value, RECORD_KEYS) || value.version !== 1) return invalid();
+    const { key, requestHash } = value;
+    if (value.owner !== owner || !isUuid(key)) return invalid();
+    let record: InviteMilestoneRecord;
+    try {
+      const command = normalizeInviteCommand(value.command);
+      if ((await this.#hash(command)) !== requestHash) return invalid();
+      record = { version: 1, owner, key, command, requestHash, receipt: null };
+      if (value.receipt !== null) {
+        const receipt = parseInviteReceipt(value.receipt, record);
+        if (receipt.status === 'unknown') return invalid();
+        record = { ...record, receipt };
+      }
+    } catch {
+      return invalid();
+    }
+    if (canonicalJson(record) !== canonicalJson(value)) return invalid();
+    return deepFreeze(record);
+  }
+
+  /** Binds the journal to the member under the current revision and loads the stored record. */
+  async hydrate(memberId: string): Promise<InviteMilestoneRecord | null> {
+    if (!isUuid(memberId)) fail('INVITE_RESPONSE_INVALID');
+    const core = this.core;
+    const session = this.options.sessionRevision();
+    const scope: Scope = { ...core.bind(memberId), session };
+    this.#session = session;
+    await core.idle();
+    this.#check(scope);
+    return core.exclusive(async () => {
+      const held = core.entry(memberId);
+      if (held && !held.persisted) {
+        // newer than anything on the store
+        core.markHydrated();
+        return held.record;
+      }
+      const text = await this.#guarded(scope, () => core.read(scope));
+      const record = text === null ? null : await this.#guarded(scope, () => this.#restore(text, memberId));
+      this.#check(scope);
+      if (record === null) core.dropEntry(memberId);
+      else core.putEntry(memberId, record, true);
+      core.markHydrated();
+      return record;
+    });
+  }
+
+  /** Stores a new claim and sends it. */
+  begin(command: unknown): Promise<InviteReceipt> {
+    return this.core.exclusive(async () => {
+      const core = this.core;
+      const scope = this.#scope();
+      if (this.current !== null) fail('INVITE_PENDING');
+      const normalized = normalizeInviteCommand(command);
+      const requestHash = await this.#guarded(scope, () => this.#hash(normalized));
+      const key: unknown = this.makeKey();
+      this.#check(scope);
+      if (!isUuid(key)) fail('INVITE_RESPONSE_INVALID');
+      const record: InviteMilestoneRecord = {
+        version: 1,
+        owner: scope.owner,
+        key,
+        command: normalized,
+        requestHash,
+        receipt: null,
+      };
+      await this.#guarded(scope, () => core.persist(scope, record));
+      return this.#dispatch(scope, true);
+    });
+  }
+
+  /** Asks for the verdict of the held record's key. */
+  inspect(): Promise<InviteReceipt> {
+    return this.core.exclusive(() => this.#dispatch(this.#scope(), false));
+  }
+
+  /** Sends the held claim again with the same key, or, once it holds a verdict, asks for it again. */
+  resume(): Promise<InviteReceipt> {
+    return this.core.exclusive(() => this.#dispatch(this.#scope(), true));
+  }
+
+  /** Reads the verdict of the settled record with that key again, then removes the record. */
+  acknowledge(requestKey: string): Promise<InviteReceipt> {
+    return this.core.exclusive(async () => {
+      const scope = this.#scope();
+      const record = this.current;
+      if (record === null || record.key !== requestKey || record.receipt === null) fail('INVITE_UNRESOLVED');
+      const receipt = await this.#dispatch(scope, false);
+      this.#check(scope);
+      await this.#guarded(scope, () => this.core.remove(scope));
+      return receipt;
+    });
+  }
+
+  async #dispatch(scope: Scope, send: boolean): Promise<InviteReceipt> {
+    const core = this.core;
+    this.#check(scope);
+    if (!core.entry(scope.owner)) fail('INVITE_EMPTY');
+    // nothing is sent before the record is on the store
+    const record = (await this.#guarded(scope, () => core.ensurePersisted(scope)))!;
+    const request: InviteRequest = { owner: scope.owner, key: record.key, command: record.command };
+    const answer = await this.#guarded(scope, () =>
+      send && record.receipt === null ? this.transport.submit(request) : this.transport.inspect(request),
+    );
+    let receipt: InviteReceipt;
+    try {
+      receipt = parseInviteReceipt(answer, record);
+    } catch (error) {
+      this.#check(scope);
+      throw error;
+    }
+    if (record.receipt !== null && canonicalJson(receipt) !== canonicalJson(record.receipt)) {
+      this.#check(scope);
+      fail('INVITE_RESPONSE_INVALID');
+    }
+    if (receipt.status === 'unknown') {
+      this.#check(scope);
+      return receipt;
+    }
+    await this.#guarded(scope, () => core.persist(scope, { ...record, receipt }));
+    return receipt;
+  }
+}
