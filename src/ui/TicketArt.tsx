@@ -19,10 +19,12 @@ export type TicketArtProps = {
   /** A whole number of tickets. */
   count: number;
   size?: TicketArtSize;
+  /** The count's colour, for a dark ground. Default "#102d38". */
+  color?: string;
 };
 
 /** The ticket picture beside "× {count}장"; one accessibility element. */
-export function TicketArt({ count, size = 'large' }: TicketArtProps) {
+export function TicketArt({ count, size = 'large', color }: TicketArtProps) {
   const layout = layouts[size];
   const grouped = groupDigits(count);
   return (
@@ -37,7 +39,7 @@ export function TicketArt({ count, size = 'large' }: TicketArtProps) {
           transform: layout.turn === null ? undefined : [{ rotate: layout.turn }],
         }}
       />
-      <Text style={[styles.count, { fontSize: layout.text }]}>{`× ${grouped}장`}</Text>
+      <Text style={[styles.count, { fontSize: layout.text }, color ? { color } : null]}>{`× ${grouped}장`}</Text>
     </View>
   );
 }

@@ -18,6 +18,8 @@ export const art = Object.freeze({
   workshopEnhancePs5: require('../../assets/workshop-enhance-ps5.png') as ImageSourcePropType,
   /** The workshop's craft banner, 2:1, art on the right half of a dark ground. */
   workshopCraftV2: require('../../assets/workshop-craft-v2.png') as ImageSourcePropType,
+  /** The missions' reward stage backdrop (#031824 ground), 10:11, stretched over its box. */
+  missionRewardStage: require('../../assets/mission-reward-stage-v1.png') as ImageSourcePropType,
   /** The orbit ring, square, light on clear: may be tinted. */
   energyOrbit: require('../../assets/effects/energy-orbit.png') as ImageSourcePropType,
 });
