@@ -19,6 +19,7 @@ import {
   type TradeKind,
 } from './commandInputs';
 import { registerHandoverRoutes, registerHandoverTestSwitches } from './handovers';
+import { registerMissionRoutes, registerMissionTestSwitches } from './missions';
 import { registerOrderRoutes, registerOrderTestSwitches } from './orders';
 import { registerPostcodeRoutes } from './postcode';
 import { registerProfileRoutes, registerProfileTestSwitches } from './profiles';
@@ -387,6 +388,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
       registerShipmentRoutes(api, { state, authenticate, idempotencyKey });
       registerShopRoutes(api, { state, authenticate, idempotencyKey });
       registerHandoverRoutes(api, { state, authenticate, idempotencyKey });
+      registerMissionRoutes(api, { state, authenticate, idempotencyKey });
 
       if (switches) {
         await api.register(
@@ -406,6 +408,9 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
           async (testApi) => registerHandoverTestSwitches(testApi, { state, memberId: DEMO_MEMBER_ID }),
           { prefix: TEST_PREFIX },
         );
+        await api.register(async (testApi) => registerMissionTestSwitches(testApi, { state }), {
+          prefix: TEST_PREFIX,
+        });
       }
     },
     { prefix: API_PREFIX },
