@@ -33,6 +33,7 @@ import { PackStage } from '../draw/PackStage';
 import { AccountPanel } from '../inventory/AccountPanel';
 import { CustomerProfile } from '../inventory/CustomerProfile';
 import { Workshop } from '../inventory/Workshop';
+import { Missions } from '../missions/Missions';
 import { Shop } from '../shop/Shop';
 import { TicketPurchase } from '../shop/TicketPurchase';
 import { brandColors } from '../ui/colors';
@@ -116,7 +117,7 @@ export const TAB_CONTENTS: readonly TabContent[] = [
   { tab: 'inventory', name: 'workshop',     visible: (c) => !c.shell.deliveryOpen,          element: workshop },
   { tab: 'inventory', name: 'shipping',     visible: (c) => deliveryBy(c, false),           element: forMember(shipping) },
   { tab: 'inventory', name: 'handover',     visible: (c) => deliveryBy(c, true),            element: forMember(handover) },
-  { tab: 'missions',  name: 'missions',     visible: () => true,                            element: null },
+  { tab: 'missions',  name: 'missions',     visible: () => true,                            element: forMember(missions) },
   { tab: 'shop',      name: 'shop',         visible: () => true,                            element: forMember(shop) },
 ];
 
@@ -672,7 +673,19 @@ function handover(c: MemberContext) {
   );
 }
 
-// missions: its element goes here.
+function missions(c: MemberContext) {
+  return (
+    <Missions
+      onFeedback={c.setToast}
+      memberId={c.memberId}
+      newRequestsEnabled={c.gates.rewardRequests}
+      financialReview={c.gates.financialReview}
+      onChanged={c.refresh}
+      onSessionExpired={() => c.signOut()}
+      onInventoryItem={(itemId) => c.go((s) => nav.openInventoryItem(s, itemId))}
+    />
+  );
+}
 
 function shop(c: MemberContext) {
   return (
