@@ -15,6 +15,13 @@
 // table, so a reset to the seed starts it afresh.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  INVITE_CLAIM_STATUSES,
+  INVITE_REJECTION_REASONS,
+  type InviteClaimStatus,
+  type InviteRejectionReason,
+} from '../src/api/inviteRecords';
+import { REWARD_REJECTION_STATUS, type RewardRejectionReason } from '../src/api/rewardRequests';
 import { canonicalJson, hasExactKeys, hasOwn, isPlainObject, isUuid, isWholeNumber } from '../src/api/values';
 import { requestHash } from './commandInputs';
 import { itemFor, type Member, type Product, type ServerState } from './state';
@@ -37,14 +44,10 @@ const PAGE_SIZE = 30;
 
 type RewardKind = 'signup' | 'referral';
 type RewardStatus = 'pending' | 'held' | 'released' | 'cancelled' | 'revoked' | 'recovery_review';
-type RefusalReason = 'INVALID_CAMPAIGN' | 'INVALID_INVITE_CODE' | 'SELF_INVITE' | 'WINDOW_EXPIRED';
+type RefusalReason = RewardRejectionReason;
 
-const REFUSAL_STATUS: Readonly<Record<RefusalReason, number>> = {
-  INVALID_CAMPAIGN: 404,
-  INVALID_INVITE_CODE: 400,
-  SELF_INVITE: 409,
-  WINDOW_EXPIRED: 403,
-};
+/** The status each refusal reason comes with, as the app matches them. */
+const REFUSAL_STATUS = REWARD_REJECTION_STATUS;
 const REFUSAL_MESSAGE: Readonly<Record<RefusalReason, string>> = {
   INVALID_CAMPAIGN: '참여할 수 없는 이벤트예요. 이벤트를 다시 선택해 주세요.',
   INVALID_INVITE_CODE: '초대 코드를 찾을 수 없어요. 코드를 다시 확인해 주세요.',
@@ -64,21 +67,11 @@ type Campaign = {
   endsAt: string;
 };
 
-export const CLAIM_REJECTIONS = [
-  'NOT_CONFIGURED',
-  'IDENTITY_REQUIRED',
-  'PLAN_UNAVAILABLE',
-  'STAGE_NOT_FOUND',
-  'THRESHOLD_NOT_MET',
-  'ACCOUNT_RESTRICTED',
-  'BUDGET_UNAVAILABLE',
-  'REWARD_UNAVAILABLE',
-  'STAGE_ALREADY_CLAIMED',
-] as const;
-type ClaimRejection = (typeof CLAIM_REJECTIONS)[number];
+const CLAIM_REJECTIONS = INVITE_REJECTION_REASONS;
+type ClaimRejection = InviteRejectionReason;
 
-type ClaimStatus = 'pending' | 'held' | 'released' | 'revoked' | 'recovery_review';
-const CLAIM_STATUSES: readonly ClaimStatus[] = ['pending', 'held', 'released', 'revoked', 'recovery_review'];
+type ClaimStatus = InviteClaimStatus;
+const CLAIM_STATUSES = INVITE_CLAIM_STATUSES;
 
 /** A reward product: its picture is the app's own, by id at revision 1. */
 type RewardProduct = { id: string; revision: number; name: string; grade: Product['grade']; price: number };

@@ -255,30 +255,27 @@ export class InviteMilestoneRequests extends CoreJournal<InviteMilestoneRecord> 
     return deepFreeze(record);
   }
 
-  /** Binds the journal to the member under the current revision and loads the stored record. */
+  /**
+   * Binds the journal to the member under the current authentication revision
+   * and loads the stored record. A revision that moves meanwhile fails it.
+   */
   async hydrate(memberId: string): Promise<InviteMilestoneRecord | null> {
     if (!isUuid(memberId)) fail('INVITE_RESPONSE_INVALID');
-    const core = this.core;
     const session = this.options.sessionRevision();
-    const scope: Scope = { ...core.bind(memberId), session };
     this.#session = session;
-    await core.idle();
-    this.#check(scope);
-    return core.exclusive(async () => {
-      const held = core.entry(memberId);
-      if (held && !held.persisted) {
-        // newer than anything on the store
-        core.markHydrated();
-        return held.record;
-      }
-      const text = await this.#guarded(scope, () => core.read(scope));
-      const record = text === null ? null : await this.#guarded(scope, () => this.#restore(text, memberId));
-      this.#check(scope);
-      if (record === null) core.dropEntry(memberId);
-      else core.putEntry(memberId, record, true);
-      core.markHydrated();
-      return record;
-    });
+    const moved = () => this.options.sessionRevision() !== session;
+    let record: InviteMilestoneRecord | null;
+    try {
+      record = await this.core.hydrate(memberId, async (text) => {
+        if (moved()) fail('INVITE_SESSION_CHANGED');
+        return this.#restore(text, memberId);
+      });
+    } catch (error) {
+      if (moved()) fail('INVITE_SESSION_CHANGED');
+      throw error;
+    }
+    if (moved()) fail('INVITE_SESSION_CHANGED');
+    return record;
   }
 
   /** Stores a new claim and sends it. */

@@ -329,39 +329,15 @@ export class RewardRequestState extends CoreJournal<RewardRequestRecord> {
     return deepFreeze(recordWith(rebuilt, null, rejection));
   }
 
-  /** Binds the journal to the member and loads the stored record; the latest call wins. */
+  /**
+   * Binds the journal to the member and loads the stored record; the latest
+   * call wins. A record that fails its checks stays on the store, and the
+   * journal stays blocked.
+   */
   async hydrate(memberId: string): Promise<RewardRequestRecord | null> {
     if (!isUuid(memberId)) fail('REWARD_REQUEST_ID_INVALID', M.ID_INVALID);
     const owner = memberId.toLowerCase();
-    const core = this.core;
-    const scope = core.bind(owner);
-    await core.idle();
-    core.check(scope);
-    return core.exclusive(async () => {
-      const held = core.entry(owner);
-      if (held && !held.persisted) {
-        // newer than anything on the store
-        core.check(scope);
-        core.markHydrated();
-        return held.record;
-      }
-      const text = await core.read(scope);
-      let record: RewardRequestRecord | null = null;
-      if (text !== null) {
-        try {
-          record = await this.#restore(text, owner);
-        } catch (error) {
-          // A record that fails its checks stays on the store, and the journal stays blocked.
-          core.check(scope);
-          throw error;
-        }
-      }
-      core.check(scope);
-      if (record === null) core.dropEntry(owner);
-      else core.putEntry(owner, record, true);
-      core.markHydrated();
-      return record;
-    });
+    return this.core.hydrate(owner, (text) => this.#restore(text, owner));
   }
 
   /** Stores a new request and sends it. The app's screens never start one; they settle a stored one. */

@@ -46,13 +46,19 @@ import {
 import { MissionButton } from './MissionButton';
 
 export type InviteMilestonesProps = {
+  /** Shows a short confirmation toast. */
   onFeedback?: (text: string) => void;
-  /** Used as it is for the reads and as the invite journal's owner. */
+  /** The signed-in member id, used as it is for the reads and as the invite journal's owner. */
   memberId: string;
+  /** The "reward" operation switch. */
   newRequestsEnabled: boolean;
+  /** The member's payments are under review. */
   financialReview: boolean;
+  /** Reloads the member snapshot; fails with the reload's error. */
   onChanged: () => Promise<void>;
+  /** Signs the member out. */
   onSessionExpired: () => void;
+  /** Opens the inventory tab on that item. */
   onInventoryItem: (itemId: string) => void;
   /** Shares the member's invite code. */
   onInvite?: () => void;

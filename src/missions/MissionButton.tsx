@@ -1,6 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
-
-import { Text } from '../ui/Text';
+import { TextButton } from '../ui/TextButton';
 
 export type MissionButtonProps = {
   label: string;
@@ -12,7 +10,7 @@ export type MissionButtonProps = {
   fadedOpacity: number;
 };
 
-/** A text button of the missions tab: dark with a light label, or light with a dark one. */
+/** The kit's text button, faded as far as the missions tab fades it. */
 export function MissionButton({
   label,
   onPress,
@@ -21,37 +19,12 @@ export function MissionButton({
   fadedOpacity,
 }: MissionButtonProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <TextButton
+      label={label}
       onPress={onPress}
-      style={[
-        styles.button,
-        secondary ? styles.secondary : styles.primary,
-        disabled ? { opacity: fadedOpacity } : null,
-      ]}
-    >
-      <Text numberOfLines={1} style={[styles.label, secondary ? styles.secondaryLabel : styles.primaryLabel]}>
-        {label}
-      </Text>
-    </Pressable>
+      primary={!secondary}
+      disabled={disabled}
+      style={disabled ? { opacity: fadedOpacity } : undefined}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  button: {
-    minHeight: 46,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    alignSelf: 'stretch',
-  },
-  primary: { backgroundColor: '#102d38' },
-  secondary: { backgroundColor: '#eef2f4' },
-  label: { fontSize: 15, lineHeight: 21, fontWeight: '700' },
-  primaryLabel: { color: '#ffffff' },
-  secondaryLabel: { color: '#102d38' },
-});

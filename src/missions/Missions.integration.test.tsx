@@ -3,12 +3,13 @@
 // a refused referral edited, the invite code shared, a claim whose answer was
 // lost settled after a restart, a released product opened, and a 401 on one
 // read alone.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createHash, randomUUID } from 'node:crypto';
 
 import { FRIEND_INVITE_CODE, INVITE_STAGE_IDS, REFERRAL_CAMPAIGN_ID, SIGNUP_CAMPAIGN_ID } from '../../server/missions';
 import { DEMO_MEMBER_ID } from '../../server/state';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
+import { until } from '../../test-support/until';
 import type { ApiClient } from '../api/client';
 import { InviteMilestoneRequests, inviteTransport } from '../api/inviteMilestoneRequests';
 import { MemoryStorage } from '../api/storage';
@@ -62,15 +63,6 @@ async function signedIn(storage: MemoryStorage) {
     sessionRevision: () => mockClient.authenticationRevision(),
   });
   await mockClient.login(CODE);
-}
-
-/** Real sockets answer outside act: give them time, letting React catch up, until the check holds. */
-async function until(check: () => boolean) {
-  for (let i = 0; i < 200; i += 1) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    if (check()) return;
-  }
-  throw new Error('the screen never got there');
 }
 
 const idle = () =>

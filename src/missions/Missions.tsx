@@ -9,28 +9,18 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { brandColors } from '../ui/colors';
 import { Text } from '../ui/Text';
 import { EventBanners } from './EventBanners';
-import { InviteMilestones } from './InviteMilestones';
+import { InviteMilestones, type InviteMilestonesProps } from './InviteMilestones';
 import { MissionButton } from './MissionButton';
 import { useMissions, type MissionsController, type MissionsTab } from './missionsController';
 import { inviteAvailable, MISSIONS_TEXT } from './missionsModel';
 import { RewardRequestCard } from './RewardRequestCard';
 
-export type MissionsProps = {
-  /** Shows a short confirmation toast. */
-  onFeedback?: (text: string) => void;
-  /** The signed-in member id; the tab's reads and the reward journal use it in lower case. */
-  memberId: string;
-  /** The "reward" operation switch. */
-  newRequestsEnabled: boolean;
-  /** The member's payments are under review. */
-  financialReview: boolean;
-  /** Reloads the member snapshot; fails with the reload's error. */
-  onChanged: () => Promise<void>;
-  /** Signs the member out. */
-  onSessionExpired: () => void;
-  /** Opens the inventory tab on that item. */
-  onInventoryItem: (itemId: string) => void;
-};
+/**
+ * The tab's inputs: those of the invite milestones, which get them unchanged,
+ * without the invite, which the tab supplies. The tab itself uses the member
+ * id in lower case for its reads and the reward journal.
+ */
+export type MissionsProps = Omit<InviteMilestonesProps, 'onInvite' | 'inviteAvailable'>;
 
 const FADED = 0.46;
 
