@@ -95,7 +95,9 @@ test('the right access code shows the header and the four tabs, home selected', 
   const tabs = page.getByRole('tab');
   await expect(tabs).toHaveText(TAB_LABELS);
   for (const name of TAB_LABELS) await expect(page.getByRole('tab', { name })).toBeEnabled();
-  const selected = page.getByRole('tab', { selected: true });
+  // the tab bar's own selection: the missions tab has inner tabs of its own
+  const tabBar = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '언박싱' }) });
+  const selected = tabBar.getByRole('tab', { selected: true });
   await expect(selected).toHaveAccessibleName('언박싱');
   await expect(page.getByRole('button', { name: 'PLAY' })).toBeEnabled();
 
