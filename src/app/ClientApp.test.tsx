@@ -185,6 +185,13 @@ jest.mock('../shop/Shop', () => {
   };
 });
 
+jest.mock('../missions/Missions', () => ({
+  Missions: (props: any) => {
+    mockProps.missions = props;
+    return null;
+  },
+}));
+
 const client = jest.requireMock('../api/client');
 const { ApiError } = client;
 const auth: { member: string | null; revision: number } = client.mockAuth;
@@ -957,6 +964,32 @@ describe('the delivery panel', () => {
     fireEvent.press(screen.getByRole('button', { name: '택배 배송' }));
     await flush();
     expect(mockProps.shipping.item).toBeNull();
+  });
+});
+
+describe('the missions tab', () => {
+  it('hands the member, the reward gate, the review flag, the toast and the item sheet to the missions', async () => {
+    answers.me = () => snapshot({ financialReview: true });
+    await start();
+    await signIn();
+    expect(mockProps.missions).toBeUndefined();
+    fireEvent.press(screen.getByRole('tab', { name: '꿀통' }));
+    expect(mockProps.missions).toMatchObject({ memberId: MEMBER, newRequestsEnabled: true, financialReview: true });
+
+    act(() => mockProps.missions.onFeedback('신청 결과를 확인했어요.'));
+    expect(screen.getByText('신청 결과를 확인했어요.')).toBeTruthy();
+    act(() => mockProps.missions.onInventoryItem(KEY));
+    expect(screen.getByRole('tab', { name: '떡상', selected: true })).toBeTruthy();
+    expect(screen.getByText('이벤트 티셔츠')).toBeTruthy();
+  });
+
+  it('closes new reward requests while the reward switch is off', async () => {
+    answers.status = () => statusAnswer(['reward']);
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '꿀통' }));
+    expect(mockProps.missions.newRequestsEnabled).toBe(false);
+    expect(mockProps.missions.financialReview).toBe(false);
   });
 });
 
