@@ -319,38 +319,32 @@ export class InviteMilestoneRequests extends CoreJournal<InviteMilestoneRecord> 
       const record = this.current;
       if (record === null || record.key !== requestKey || record.receipt === null) fail('INVITE_UNRESOLVED');
       const receipt = await this.#dispatch(scope, false);
-      this.#check(scope);
-      await this.#guarded(scope, () => this.core.remove(scope));
+      await this.#guarded(scope, () => this.core.discard(scope));
       return receipt;
     });
   }
 
-  async #dispatch(scope: Scope, send: boolean): Promise<InviteReceipt> {
+  #dispatch(scope: Scope, send: boolean): Promise<InviteReceipt> {
     const core = this.core;
     this.#check(scope);
-    if (!core.entry(scope.owner)) fail('INVITE_EMPTY');
-    // nothing is sent before the record is on the store
-    const record = (await this.#guarded(scope, () => core.ensurePersisted(scope)))!;
-    const request: InviteRequest = { owner: scope.owner, key: record.key, command: record.command };
-    const answer = await this.#guarded(scope, () =>
-      send && record.receipt === null ? this.transport.submit(request) : this.transport.inspect(request),
+    // the revision is tested after the exchange too, whichever way it ends
+    return this.#guarded(scope, () =>
+      core.sendForVerdict<InviteReceipt>(scope, send ? 'send' : 'inspect', {
+        held: (record) => record.receipt,
+        call: (record, mode) => {
+          const request: InviteRequest = { owner: scope.owner, key: record.key, command: record.command };
+          return mode === 'send' ? this.transport.submit(request) : this.transport.inspect(request);
+        },
+        accept: (answer, record, held) => {
+          const receipt = parseInviteReceipt(answer, record);
+          // a held verdict is never replaced, not even by "unknown"
+          if (held !== null && canonicalJson(receipt) !== canonicalJson(held)) fail('INVITE_RESPONSE_INVALID');
+          return receipt;
+        },
+        undecided: (receipt) => receipt.status === 'unknown',
+        withVerdict: (record, receipt) => ({ ...record, receipt: receipt as StoredInviteReceipt }),
+        empty: () => inviteFailure('INVITE_EMPTY'),
+      }),
     );
-    let receipt: InviteReceipt;
-    try {
-      receipt = parseInviteReceipt(answer, record);
-    } catch (error) {
-      this.#check(scope);
-      throw error;
-    }
-    if (record.receipt !== null && canonicalJson(receipt) !== canonicalJson(record.receipt)) {
-      this.#check(scope);
-      fail('INVITE_RESPONSE_INVALID');
-    }
-    if (receipt.status === 'unknown') {
-      this.#check(scope);
-      return receipt;
-    }
-    await this.#guarded(scope, () => core.persist(scope, { ...record, receipt }));
-    return receipt;
   }
 }

@@ -392,9 +392,7 @@ export class RewardRequestState extends CoreJournal<RewardRequestRecord> {
     const holds =
       verdict === 'response' ? record?.response != null : record?.rejection != null && record.response === null;
     if (!record || !holds) fail('REWARD_REQUEST_UNRESOLVED', message);
-    await core.ensurePersisted(scope);
-    core.check(scope);
-    await core.remove(scope);
+    await core.discard(scope);
     return record;
   }
 
