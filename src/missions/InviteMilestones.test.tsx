@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated } from 'react-native';
 import { createHash } from 'node:crypto';
 
 import { InviteMilestoneRequests, type InviteTransport } from '../api/inviteMilestoneRequests';
@@ -29,6 +30,9 @@ jest.mock('../api/client', () => ({
   authenticationRevision: () => 1,
   requestAsMember: (member: string, path: string) => mockRequest(member, path),
 }));
+
+let mockReduced = true;
+jest.mock('../ui/reducedMotion', () => ({ useReducedMotion: () => mockReduced }));
 
 jest.mock('../api/inviteJournal', () => ({
   get inviteMilestoneRequests() {
@@ -229,6 +233,24 @@ describe('InviteMilestones', () => {
     expect(name()).toHaveStyle({ top: 12, fontSize: 18 });
     await layout(280);
     expect(name()).toHaveStyle({ fontSize: 22 });
+  });
+
+  it('floats the reward art up by 5 and back over 1800 ms each way, and holds it still under reduced motion', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      await mount();
+      expect(timing).not.toHaveBeenCalled();
+      screen.unmount();
+      mockReduced = false;
+      await mount();
+      expect(timing.mock.calls.map(([, config]) => [config.toValue, config.duration])).toEqual([
+        [-5, 1800],
+        [0, 1800],
+      ]);
+    } finally {
+      mockReduced = true;
+      timing.mockRestore();
+    }
   });
 
   it('lets the journal go when it closes', async () => {

@@ -23,6 +23,7 @@ import { LiquidEnergy, WorkshopAction } from '../ui/actionButtons';
 import { art } from '../ui/art';
 import { brandColors } from '../ui/colors';
 import { groupDigits } from '../ui/format';
+import { NATIVE_DRIVER } from '../ui/motionDriver';
 import { AppIcon } from '../ui/icons';
 import { productImage } from '../ui/productImage';
 import { useReducedMotion } from '../ui/reducedMotion';
@@ -238,8 +239,8 @@ function useFloat(reduced: boolean): Animated.Value {
     const ease = Easing.inOut(Easing.sin);
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(offset, { toValue: -5, duration: 1800, easing: ease, useNativeDriver: true }),
-        Animated.timing(offset, { toValue: 0, duration: 1800, easing: ease, useNativeDriver: true }),
+        Animated.timing(offset, { toValue: -5, duration: 1800, easing: ease, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(offset, { toValue: 0, duration: 1800, easing: ease, useNativeDriver: NATIVE_DRIVER }),
       ]),
     );
     loop.start();

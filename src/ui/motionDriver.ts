@@ -1,0 +1,2 @@
+/** Looping decorations run on the native animation driver. */
+export const NATIVE_DRIVER = true;
