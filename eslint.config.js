@@ -17,6 +17,15 @@ module.exports = defineConfig([
         { name: 'crypto', message: 'Hermes has no global crypto; use src/platform/crypto.' },
       ],
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      // On the web a picture styled only with an absolute fill is drawn at its file's size.
+      'no-restricted-properties': [
+        'error',
+        ...['absoluteFill', 'absoluteFillObject'].map((property) => ({
+          object: 'StyleSheet',
+          property,
+          message: 'Give the box explicitly: use `fill` of src/ui/fill.',
+        })),
+      ],
     },
   },
   {

@@ -14,6 +14,7 @@ import {
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { art } from '../ui/art';
+import { fill } from '../ui/fill';
 import { AppIcon } from '../ui/icons';
 import { MAX_FRAME_WIDTH, screenMetrics } from '../ui/metrics';
 import { useReducedMotion } from '../ui/reducedMotion';
@@ -134,7 +135,7 @@ function SignInButton({ label, mark, look, disabled, onPress }: SignInButtonProp
       onPress={onPress}
       style={[styles.signIn, signInLooks[look], disabled ? styles.disabled : null]}
     >
-      <Image source={mark} resizeMode="contain" accessible={false} style={styles.mark} />
+      <Image testID="sign-in-mark" source={mark} resizeMode="contain" accessible={false} style={styles.mark} />
       <Text style={[styles.signInLabel, look === 'apple' ? styles.signInLabelLight : null]}>{label}</Text>
     </Pressable>
   );
@@ -189,12 +190,30 @@ export function Welcome({ busy, error, onPractice, onStartDevelopment }: Welcome
           { height: layout.artHeight, marginTop: layout.artMarginTop, marginBottom: layout.artMarginBottom },
         ]}
       >
-        <Image source={pictures.products} resizeMode="contain" accessible={false} style={styles.fill} />
+        <Image
+          testID="welcome-products"
+          source={pictures.products}
+          resizeMode="contain"
+          accessible={false}
+          style={fill}
+        />
         <EdgeFade edge="top" />
         <EdgeFade edge="bottom" />
         <Animated.View testID="welcome-pack" style={[styles.pack, packMotion]}>
-          <Image source={art.packMatteBlack} resizeMode="contain" accessible={false} style={styles.fill} />
-          <Image source={art.logo} resizeMode="contain" accessible={false} style={styles.packLogo} />
+          <Image
+            testID="welcome-pack-art"
+            source={art.packMatteBlack}
+            resizeMode="contain"
+            accessible={false}
+            style={fill}
+          />
+          <Image
+            testID="welcome-pack-logo"
+            source={art.logo}
+            resizeMode="contain"
+            accessible={false}
+            style={styles.packLogo}
+          />
         </Animated.View>
       </View>
 
@@ -274,8 +293,6 @@ const styles = StyleSheet.create({
   },
   taglineText: { fontSize: 25, lineHeight: 34, fontWeight: '800', color: INK },
   art: { width: '100%', overflow: 'hidden' },
-  // Explicit sizes: on the web an image without them takes its file's pixel size.
-  fill: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   fade: { position: 'absolute', left: 0, right: 0 },
   fadeTop: { top: 0 },
   fadeBottom: { bottom: 0 },

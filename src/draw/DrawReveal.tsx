@@ -4,6 +4,7 @@ import { AccessibilityInfo, ActivityIndicator, Animated, Easing, Image, Modal, S
 
 import type { Grade, Product } from '../app/memberRecords';
 import { brandColors } from '../ui/colors';
+import { fill } from '../ui/fill';
 import { productImage } from '../ui/productImage';
 import { tierForGrade } from './gradeTiers';
 import PackOpening, { PACK_OPENING_DURATION } from './PackOpening';
@@ -478,7 +479,7 @@ function InlineReveal({
   return (
     <View testID="draw-reveal-inline" style={styles.inline}>
       <RevealStageBackdrop />
-      <View style={[styles.stageBox, { height: stageHeight }]}>
+      <View testID="reveal-stage" style={[styles.stageBox, { height: stageHeight }]}>
         <Animated.View
           style={[styles.fill, { opacity: fade([1, 1, 0, 0]), transform: [{ scale: fade([1, 1, 0.94, 0.94]) }] }]}
         >
@@ -493,7 +494,7 @@ function InlineReveal({
             style={[styles.fill, styles.centre, { opacity: fade([0, 0, 1, 1]) }]}
           >
             <Spin duration={8400} paused={motion === true} style={styles.centred}>
-              <RevealOrbit size={0.92 * frameWidth} opacity={0.48} />
+              <RevealOrbit testID="reveal-orbit" size={0.92 * frameWidth} opacity={0.48} />
             </Spin>
             <Animated.View
               testID="reveal-showcase-product"
@@ -539,7 +540,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(2, 12, 20, 0.62)' },
   inline: { flex: 1, alignSelf: 'stretch', backgroundColor: '#03131f', justifyContent: 'center', overflow: 'hidden' },
   stageBox: { alignSelf: 'stretch', marginBottom: 22 },
-  fill: StyleSheet.absoluteFill,
+  fill,
   centre: { alignItems: 'center', justifyContent: 'center' },
   centred: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
   silhouette: { tintColor: '#010b11' },

@@ -4,6 +4,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { Product } from '../app/memberRecords';
 import { PlayButton } from '../ui/actionButtons';
+import { fill } from '../ui/fill';
 import { productImage } from '../ui/productImage';
 import { useReducedMotion } from '../ui/reducedMotion';
 import { useSvgId } from '../ui/svgId';
@@ -136,7 +137,7 @@ export function HomeStart({ onStart, busy, products = [] }: HomeStartProps) {
                   },
                 ]}
               >
-                <PackArt style={StyleSheet.absoluteFill} />
+                <PackArt testID={`home-card-${card.key}-pack`} style={fill} />
                 <PackLogo style={styles.cardLogo} />
                 {product ? (
                   <PackProduct
@@ -173,7 +174,6 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 0,
     marginBottom: 8,
-    marginHorizontal: -20,
     backgroundColor: GROUND,
     overflow: 'hidden',
   },

@@ -74,7 +74,9 @@ export function PackProduct({ source, label, style, phase = 0 }: PackProductProp
       accessibilityLabel={label}
       testID="pack-product"
     >
-      {source != null ? <Image source={source} resizeMode="contain" style={styles.picture} /> : null}
+      {source != null ? (
+        <Image testID="pack-product-picture" source={source} resizeMode="contain" style={styles.picture} />
+      ) : null}
       {showBand ? (
         <Animated.View
           testID="pack-product-scan"

@@ -12,6 +12,7 @@ import {
 
 import type { Lineup, Product } from '../app/memberRecords';
 import { WorkshopAction } from '../ui/actionButtons';
+import { fill } from '../ui/fill';
 import { AppIcon } from '../ui/icons';
 import { productImage } from '../ui/productImage';
 import { useReducedMotion } from '../ui/reducedMotion';
@@ -299,10 +300,10 @@ export function PackStage({
                   transform: [{ translateX: slide }, { scale }],
                 }}
               >
-                <Animated.View style={[StyleSheet.absoluteFill, { opacity: glow, transform: [{ scale: 1.014 }] }]}>
+                <Animated.View style={[fill, { opacity: glow, transform: [{ scale: 1.014 }] }]}>
                   <PackArt tint="#c5f3ff" />
                 </Animated.View>
-                <PackArt style={StyleSheet.absoluteFill} />
+                <PackArt testID="pack-stage-pack-art" style={fill} />
                 <PackLogo style={styles.packLogo} />
                 {shownProduct ? (
                   <PackProduct

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 're
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { brandColors } from '../ui/colors';
+import { fill } from '../ui/fill';
 import { formatDeviceNumber } from '../ui/format';
 import { useSvgId } from '../ui/svgId';
 import { Text } from '../ui/Text';
@@ -147,7 +148,7 @@ function NextButton({
       onPress={onPress}
       style={(state) => [styles.next, { height: short ? 54 : 64 }, enabled ? pressedStyle(state) : styles.off]}
     >
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+      <Svg style={fill} width="100%" height="100%">
         <Defs>
           <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor="#bdf1ff" />

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Product } from '../app/memberRecords';
+import { fill } from '../ui/fill';
 import { formatDeviceNumber } from '../ui/format';
 import { AppIcon } from '../ui/icons';
 import { productImage } from '../ui/productImage';
@@ -378,39 +379,46 @@ function DarkResultSheet(props: ResultSheetProps) {
         {title}
       </AnimatedText>
       <View
+        testID="result-stage"
         style={[styles.stage, { height: sizes.stageHeight }, high ? { marginHorizontal: -22, marginTop: 8 } : null]}
       >
         {high && tier.orbitTurn !== null ? (
           <Spin duration={tier.orbitTurn} paused={motion === true} style={styles.centred}>
-            <RevealOrbit size={sizes.orbitSide} tint={tier.color} opacity={0.9} />
+            <RevealOrbit testID="result-orbit" size={sizes.orbitSide} tint={tier.color} opacity={0.9} />
           </Spin>
         ) : null}
-        <Animated.View style={[styles.centred, { width: sizes.productSide, height: sizes.productSide }, productStyle]}>
+        <Animated.View
+          testID="result-product"
+          style={[styles.centred, { width: sizes.productSide, height: sizes.productSide }, productStyle]}
+        >
           {source ? (
             <>
               <Image
+                testID="result-picture"
                 source={source}
                 resizeMode="contain"
                 accessibilityLabel={product.name}
-                style={StyleSheet.absoluteFill}
+                style={fill}
               />
               <Animated.Image
+                testID="result-picture-blurred"
                 source={source}
                 resizeMode="contain"
                 blurRadius={18}
                 accessibilityElementsHidden
                 importantForAccessibility="no"
-                style={[StyleSheet.absoluteFill, blurStyle]}
+                style={[fill, blurStyle]}
               />
             </>
           ) : (
-            <View accessibilityLabel={product.name} style={[StyleSheet.absoluteFill, styles.placeholder]} />
+            <View accessibilityLabel={product.name} style={[fill, styles.placeholder]} />
           )}
         </Animated.View>
         {Array.from({ length: tier.sparks }, (_, index) => (
           <NativeSpark key={index} index={index} color={tier.color} reduced={reduced} />
         ))}
         <Text
+          testID="result-grade"
           allowFontScaling={false}
           style={[
             styles.grade,
@@ -425,7 +433,10 @@ function DarkResultSheet(props: ResultSheetProps) {
           {product.grade}
         </Text>
       </View>
-      <Text style={[styles.name, high ? { fontSize: compact ? 20 : 23, marginTop: compact ? 14 : 22 } : null]}>
+      <Text
+        testID="result-name"
+        style={[styles.name, high ? { fontSize: compact ? 20 : 23, marginTop: compact ? 14 : 22 } : null]}
+      >
         {product.name}
       </Text>
       <Price

@@ -2,6 +2,7 @@ import { Image, type ImageStyle, type StyleProp, StyleSheet, type ViewStyle } fr
 import Svg, { Defs, Ellipse, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { art } from '../ui/art';
+import { fill } from '../ui/fill';
 import { useSvgId } from '../ui/svgId';
 
 /** Height-to-width ratio of the pack art. */
@@ -11,12 +12,13 @@ type ArtProps = { style?: StyleProp<ViewStyle> };
 type PictureProps = { style?: StyleProp<ImageStyle> };
 
 /** The matte black pack, contained in its box; `tint` draws its silhouette in one colour. */
-export function PackArt({ tint, style }: PictureProps & { tint?: string }) {
+export function PackArt({ tint, style, testID }: PictureProps & { tint?: string; testID?: string }) {
   return (
     <Image
+      testID={testID}
       source={art.packMatteBlack}
       resizeMode="contain"
-      style={[styles.fill, tint ? { tintColor: tint } : null, style]}
+      style={[styles.picture, tint ? { tintColor: tint } : null, style]}
     />
   );
 }
@@ -32,7 +34,7 @@ export function PackStageBackdrop({ style }: ArtProps) {
   const glow = useSvgId('chamberGlow');
   const beam = useSvgId('chamberBeam');
   return (
-    <Svg style={[styles.fill, style]} viewBox="0 0 430 760" preserveAspectRatio="xMidYMid slice" pointerEvents="none">
+    <Svg style={[fill, style]} viewBox="0 0 430 760" preserveAspectRatio="xMidYMid slice" pointerEvents="none">
       <Defs>
         <LinearGradient id={ground} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor="#03111f" />
@@ -60,6 +62,6 @@ export function PackStageBackdrop({ style }: ArtProps) {
 }
 
 const styles = StyleSheet.create({
-  fill: { width: '100%', height: '100%' },
+  picture: { width: '100%', height: '100%' },
   logo: { tintColor: '#ffffff' },
 });

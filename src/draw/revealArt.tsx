@@ -1,10 +1,11 @@
-import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
 import { art } from '../ui/art';
+import { fill } from '../ui/fill';
 
 /** The pack art stretched to the given box. */
 export function RevealPackArt({ width, height }: { width: number; height: number }) {
-  return <Image source={art.packMatteBlack} resizeMode="stretch" style={{ width, height }} />;
+  return <Image testID="reveal-pack-art" source={art.packMatteBlack} resizeMode="stretch" style={{ width, height }} />;
 }
 
 export function RevealLogo({ tint, style }: { tint: string; style?: StyleProp<ImageStyle> }) {
@@ -35,5 +36,5 @@ export function RevealOrbit({
 
 /** The stage backdrop of the inline reveal, covering its box. */
 export function RevealStageBackdrop() {
-  return <Image source={art.packStage} resizeMode="cover" style={StyleSheet.absoluteFill} />;
+  return <Image testID="reveal-backdrop" source={art.packStage} resizeMode="cover" style={fill} />;
 }

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Grade, Product } from '../app/memberRecords';
+import { fill } from '../ui/fill';
 import { productImage } from '../ui/productImage';
 import { Text } from '../ui/Text';
 import { RevealOrbit } from './revealArt';
@@ -131,7 +132,7 @@ export default function ForgeSheet(props: ForgeSheetProps) {
         <RevealOrbit testID="forge-outer-ring" size={outerSide} opacity={look.outer.opacity} />
       </Spin>
       <Spin duration={look.inner.turn} reverse paused={still} scale={look.inner.scale} style={styles.centred}>
-        <RevealOrbit size={265} opacity={look.inner.opacity} />
+        <RevealOrbit testID="forge-inner-ring" size={265} opacity={look.inner.opacity} />
       </Spin>
     </>
   );
@@ -147,7 +148,7 @@ export default function ForgeSheet(props: ForgeSheetProps) {
           source={forgeSource}
           resizeMode="contain"
           blurRadius={step < 2 ? 3 : 0}
-          style={[StyleSheet.absoluteFill, { opacity: step < 2 ? 0.45 : 1 }, craft ? null : { tintColor: '#000000' }]}
+          style={[fill, { opacity: step < 2 ? 0.45 : 1 }, craft ? null : { tintColor: '#000000' }]}
         />
       ) : null}
     </Animated.View>
@@ -225,7 +226,9 @@ function MaterialCard({ product, style }: { product: Product; style: object }) {
   const source = productImage(product);
   return (
     <Animated.View testID="forge-material" style={[styles.card, style]}>
-      {source ? <Image source={source} resizeMode="contain" style={styles.cardPicture} /> : null}
+      {source ? (
+        <Image testID="forge-material-picture" source={source} resizeMode="contain" style={styles.cardPicture} />
+      ) : null}
     </Animated.View>
   );
 }

@@ -346,13 +346,14 @@ function Hero({ view, mode, busy, compact, reduced, height, onPick }: HeroProps)
 
   return (
     // Shrinks only by the warning line's height when one shows; the metrics leave no other room for it.
-    <View style={[styles.hero, { height }]}>
+    <View testID="workshop-hero" style={[styles.hero, { height }]}>
       <WorkshopStage />
       <View style={styles.heroLeft}>
         {heroProduct ? (
           <Animated.View style={[styles.fill, { transform: [{ translateY: float }] }]}>
             {picture ? (
               <Image
+                testID="workshop-hero-picture"
                 source={picture}
                 resizeMode="contain"
                 accessible

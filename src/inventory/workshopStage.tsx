@@ -1,6 +1,6 @@
-import { StyleSheet } from 'react-native';
 import Svg, { Defs, Ellipse, LinearGradient, Path, RadialGradient, Rect, Stop } from 'react-native-svg';
 
+import { fill } from '../ui/fill';
 import { useSvgId } from '../ui/svgId';
 
 /**
@@ -14,7 +14,7 @@ export function WorkshopStage() {
   return (
     <Svg
       testID="workshop-open-stage"
-      style={StyleSheet.absoluteFill}
+      style={fill}
       viewBox="0 0 430 300"
       preserveAspectRatio="none"
       pointerEvents="none"

@@ -7,6 +7,7 @@ import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, Vie
 
 import { brandColors } from '../ui/colors';
 import { won } from '../ui/format';
+import { fill } from '../ui/fill';
 import { AppIcon } from '../ui/icons';
 import { productCategories } from '../ui/productContent';
 import { Text } from '../ui/Text';
@@ -266,7 +267,7 @@ function SortSheet({ state, controller }: StateProps) {
           accessibilityRole="button"
           accessibilityLabel="정렬 닫기"
           onPress={controller.closeSortSheet}
-          style={StyleSheet.absoluteFill}
+          style={fill}
         />
         <View style={styles.sheet}>
           <Text accessibilityRole="header" style={styles.sheetTitle}>

@@ -9,6 +9,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View, type ColorValue } from 
 
 import type { TicketPurchaseOrder, TicketPurchaseQuote, TicketPurchaseRecord } from '../api/ticketPurchases';
 import { brandColors } from '../ui/colors';
+import { fill } from '../ui/fill';
 import { AppIcon } from '../ui/icons';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
 import { ScreenBodyView } from '../ui/screenBody';
@@ -141,7 +142,7 @@ export function TicketPurchase(props: TicketPurchaseProps) {
         </ScreenBodyView>
       </View>
       {props.overlay !== undefined ? (
-        <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        <View pointerEvents="box-none" style={fill}>
           {props.overlay}
         </View>
       ) : null}

@@ -13,6 +13,7 @@ import Svg, { ClipPath, Defs, Ellipse, G, LinearGradient, RadialGradient, Rect, 
 
 import { art } from './art';
 import { brandColors } from './colors';
+import { fill } from './fill';
 import { AppIcon } from './icons';
 import { screenMetrics } from './metrics';
 import { useSvgId } from './svgId';
@@ -73,7 +74,7 @@ function GlassBackground({ width, height }: { width: number; height: number }) {
   const middleWidth = Math.max(0, width - 2 * endWidth + 1);
   const middleScale = middleWidth / (GLASS.width - 2 * GLASS.end);
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View style={fill} pointerEvents="none">
       <View style={[styles.slice, { left: 0, width: endWidth, height }]}>
         <Image source={art.actionBlueGlass} style={{ position: 'absolute', left: 0, width: fullWidth, height }} />
       </View>
@@ -146,7 +147,7 @@ export function WorkshopAction({
       ]}
     >
       {width > 0 ? <GlassBackground width={width} height={height} /> : null}
-      <Svg style={StyleSheet.absoluteFill} viewBox="0 0 400 72" preserveAspectRatio="none" pointerEvents="none">
+      <Svg style={fill} viewBox="0 0 400 72" preserveAspectRatio="none" pointerEvents="none">
         <Defs>
           <ClipPath id={clipId}>
             <Rect x={3} y={4} width={394} height={64} rx={15} ry={15} />
