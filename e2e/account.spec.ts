@@ -93,10 +93,16 @@ test('the panel opens from the header, and each of its entries leads to its scre
   await expect(page.getByText('5 장', { exact: true })).toBeVisible();
   await expect(page.getByText('12,000 P', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: '보유 상품', exact: true })).toBeVisible();
-  await expect(card(page, CAP, 2)).toContainText('이미지 준비 중');
   await expectNoSidewaysScroll(page);
-  await expectPicturesInside(page, card(page, KEYRING, 1));
-  await expectPicturesInside(page, card(page, SNEAKERS, 1));
+  // Every seeded product has its picture.
+  await expect(page.getByText('이미지 준비 중')).toHaveCount(0);
+  for (const [name, count] of [
+    [KEYRING, 1],
+    [CAP, 2],
+    [SNEAKERS, 1],
+  ] as const) {
+    await expectPicturesInside(page, card(page, name, count));
+  }
 
   // The balance and the charge button open the ticket purchase.
   for (const entry of ['티켓 구매', '충전하기']) {

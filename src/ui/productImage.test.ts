@@ -1,3 +1,4 @@
+import { buildCatalog } from '../../server/state';
 import { productImage, type ProductImageInput } from './productImage';
 
 const BASE = 'http://127.0.0.1:8787/api';
@@ -61,11 +62,23 @@ describe('productImage', () => {
     ['demo-macbook-air-m5', 'macbook-air-m5.png'],
     ['qa-iphone-18-pro', 'iphone-18-pro.png'],
     ['qa-ps5', 'game-console.png'],
+    ['qa-cap', 'cap.png'],
+    ['qa-hoodie', 'hoodie.png'],
   ])('has built-in art for %s', (id, file) => {
     expect(pictureOf({ id })).toBe(file);
     // An address of no use falls through to it.
     expect(pictureOf({ id, imageUrl: 'http://cdn.example/x.png' })).toBe(file);
     expect(pictureOf({ id, imageUrl: '/images/x.png' })).toBe(file);
+  });
+
+  it('has a picture for every product the stand-in seeds, wherever it shows up', () => {
+    const catalog = buildCatalog();
+    const products = [
+      ...catalog.products,
+      ...(catalog.lineup?.entries.flatMap((entry) => [entry.product, ...entry.wishCandidates]) ?? []),
+      ...Object.values(catalog.enhancementCandidates).flat(),
+    ];
+    expect(products.filter((product) => productImage(product, BASE) === null).map((product) => product.id)).toEqual([]);
   });
 
   it.each([

@@ -33,6 +33,8 @@ const productPictures = Object.freeze({
   earbuds: require('../../assets/products/earbuds.png') as ImageSourcePropType,
   speaker: require('../../assets/products/speaker.png') as ImageSourcePropType,
   keyboard: require('../../assets/products/keyboard.png') as ImageSourcePropType,
+  cap: require('../../assets/products/cap.png') as ImageSourcePropType,
+  hoodie: require('../../assets/products/hoodie.png') as ImageSourcePropType,
 });
 
 /** Invite vouchers: their own picture, at revision 1 only. */
@@ -69,6 +71,9 @@ const idPictures: Readonly<Record<string, ImageSourcePropType>> = Object.freeze(
   'qa-earbuds': productPictures.earbuds,
   'qa-speaker': productPictures.speaker,
   'qa-keyboard': productPictures.keyboard,
+  // the draw lineup's own, so that no seeded product shows without a picture
+  'qa-cap': productPictures.cap,
+  'qa-hoodie': productPictures.hoodie,
 });
 
 function lookup(table: Readonly<Record<string, ImageSourcePropType>>, key: unknown): ImageSourcePropType | null {
