@@ -6,6 +6,7 @@
 //   await setOperations(stand, [{ scope: 'draw', enabled: false }]);
 //   await addFault(stand, { path: '/draws', mode: 'drop', times: 3 }); // effect happens, answer lost
 //   await setMember(stand, { tickets: 0 });
+//   await setDrawGrade(stand, 'S');                            // every draw gives an S product
 //   const calls = await callLog(stand);
 //   const { snapshot, commands } = await standState(stand);    // the member as the stand-in holds it
 //   await signIn(page, stand);                                 // welcome -> access dialog -> signed in
@@ -187,4 +188,9 @@ export function unboxButton(page: Page) {
 /** Makes every enhancement succeed that often from now on (0 and 100 force the outcome); a reset restores the odds. */
 export async function setEnhanceOdds(stand: E2eEnvironment, percent: number): Promise<void> {
   await apiSwitch(stand, '/enhance-odds', { percent });
+}
+
+/** Makes every draw give a product of that grade from now on; a reset restores the published odds. */
+export async function setDrawGrade(stand: E2eEnvironment, grade: 'C' | 'B' | 'A' | 'S'): Promise<void> {
+  await apiSwitch(stand, '/draw-grade', { grade });
 }

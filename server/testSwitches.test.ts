@@ -50,3 +50,25 @@ describe('the enhancement odds switch', () => {
     expect(ctx.state.catalog.enhancements.map((rule) => rule.successPercent)).toEqual([50, 35, 20]);
   });
 });
+
+describe('the draw grade switch', () => {
+  it.each(['C', 'S'] as const)('makes every draw give a grade-%s product until a reset', async (grade) => {
+    const ctx = await signedInStandIn(CODE, 12);
+    expect((await ctx.call('POST', '/__test/draw-grade', { grade })).status).toBe(200);
+    const body = { ruleVersion: RULES_VERSION, lineupVersion: LINEUP_VERSION, wishes: [] };
+    for (const key of KEYS.slice(0, 4)) {
+      const answer = await ctx.call('POST', '/draws', body, key);
+      expect(answer.status).toBe(200);
+      expect(answer.body.product.grade).toBe(grade);
+    }
+    await ctx.call('POST', '/__test/reset', {});
+    expect(ctx.state.catalog.rules.tiers.map((tier) => tier.weight)).toEqual([7000, 2350, 550, 100]);
+  });
+
+  it('refuses anything but one of the four grades', async () => {
+    const ctx = await signedInStandIn(CODE, 12);
+    for (const body of [{}, { grade: 'D' }, { grade: 's' }, { grade: 'S', x: 1 }]) {
+      expect((await ctx.call('POST', '/__test/draw-grade', body)).status).toBe(400);
+    }
+  });
+});

@@ -13,7 +13,7 @@ import {
   isTextOfLength,
   isWholeNumber,
 } from '../src/api/values';
-import { OPERATION_SCOPES, type OperationScope, type ServerState } from './state';
+import { GRADES, OPERATION_SCOPES, type Grade, type OperationScope, type ServerState } from './state';
 
 export type FaultMode = 'drop' | 'hang' | 'fail';
 
@@ -156,6 +156,7 @@ export type TestSwitchContext = { state: ServerState; switches: TestSwitches; me
  *   POST /operations    {scope, enabled, message?} or {controls: [{scope, enabled, message?}, ...]}
  *   POST /member        {tickets?, points?, heldTickets?, financialReview?}
  *   POST /enhance-odds  {percent: 0..100}: every enhancement rule succeeds that often (0 and 100 force the outcome)
+ *   POST /draw-grade    {grade: "C" | "B" | "A" | "S"}: every draw gives a product of that grade
  *   POST /reset         {}: seed state, no faults, empty log, held calls cut off (sessions stay valid)
  *   GET  /log           {calls: [{at, method, path, query, headers, body, status}]}
  *   POST /log/clear     {}
@@ -209,6 +210,16 @@ export function registerTestSwitches(app: FastifyInstance, { state, switches, me
     }
     for (const rule of state.catalog.enhancements) rule.successPercent = body.percent;
     return { enhancements: state.catalog.enhancements };
+  });
+
+  // Every weight but that of the grade is 0; a reset builds the catalog again with the published odds.
+  app.post('/draw-grade', async (request, reply) => {
+    const body = request.body;
+    if (!isPlainObject(body) || !hasExactKeys(body, ['grade']) || !GRADES.includes(body.grade as Grade)) {
+      return reply.code(400).send(INVALID);
+    }
+    for (const tier of state.catalog.rules.tiers) tier.weight = tier.grade === body.grade ? 10000 : 0;
+    return { tiers: state.catalog.rules.tiers };
   });
 
   app.post('/reset', async () => {
