@@ -4,7 +4,7 @@ import { runInNewContext } from 'node:vm';
 
 import Fastify from 'fastify';
 
-import { parsePostcodeMessage } from '../src/delivery/postcode';
+import { parsePostcodeMessage, POSTCODE_SERVICE_HOSTS } from '../src/delivery/postcode';
 import { registerPostcodeRoutes } from './postcode';
 
 const NONCE = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -129,6 +129,8 @@ describe('GET /api/postcode-frame', () => {
     expect(first.body).toContain(`<script nonce="${scriptNonce}">`);
     expect(cspOf(second.headers)['script-src']).not.toBe(csp['script-src']);
     expect(first.body).not.toContain(NONCE);
+    // Our own page searches its own list: it names no outside host, and its policy admits none.
+    for (const host of POSTCODE_SERVICE_HOSTS) expect(first.body + JSON.stringify(first.headers)).not.toContain(host);
     await app.close();
   });
 

@@ -78,8 +78,16 @@ describe('allowedPostcodeNavigation', () => {
     expect(allowedPostcodeNavigation(url, hosts)).toBe(allowed);
   });
 
-  it('follows no outside page by default: the built-in page loads nothing from elsewhere', () => {
-    expect(allowedPostcodeNavigation('https://search.postcode.example/')).toBe(false);
+  it.each<[string, boolean]>([
+    ['https://postcode.map.daum.net/search?region_name=', true],
+    ['https://postcode.map.kakao.com/guide', true],
+    ['https://t1.daumcdn.net/mapjsapi/bundle/postcode/prod/postcode.v2.js', true],
+    ['https://t1.kakaocdn.net/mapjsapi/bundle/postcode/prod/postcode.v2.js', true],
+    ['http://postcode.map.daum.net/', false],
+    ['https://map.daum.net/', false],
+    ['https://search.postcode.example/', false],
+  ])('by default follows the outside service the address page embeds: %s → %s', (url, allowed) => {
+    expect(allowedPostcodeNavigation(url)).toBe(allowed);
   });
 });
 

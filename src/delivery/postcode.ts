@@ -11,12 +11,18 @@ export const POSTCODE_FIRST_MESSAGE_MS = 15000;
 export const POSTCODE_MAX_MESSAGE_LENGTH = 8000;
 
 /**
- * Hosts of an outside postal-code service that the page may load (its search
- * pages and script files), beside the page itself. The address page that our
- * server serves searches its own list and loads nothing from elsewhere, so the
- * list is empty; a page that embeds an outside widget names its hosts here.
+ * Hosts of the outside postal-code service whose widget the real address page
+ * embeds: the two that serve its search pages and the two that serve its script
+ * files. The view may follow a navigation to them, beside the page itself.
+ * (The stand-in's own address page searches a list of its own and loads
+ * nothing from anywhere, these hosts included.)
  */
-export const POSTCODE_SERVICE_HOSTS: readonly string[] = [];
+export const POSTCODE_SERVICE_HOSTS: readonly string[] = Object.freeze([
+  'postcode.map.daum.net',
+  'postcode.map.kakao.com',
+  't1.daumcdn.net',
+  't1.kakaocdn.net',
+]);
 
 /** The result of a pick, handed to the screen that opened the search. */
 export type PostcodeSelection = {
