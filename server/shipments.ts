@@ -106,7 +106,7 @@ const METHOD_UNAVAILABLE = refusal(409, 'SHIPPING_METHOD_UNAVAILABLE', '현재 �
 const ALREADY_ACTIVE = refusal(
   409,
   'SHIPMENT_ALREADY_ACTIVE',
-  '이미 배송을 신청한 상품이에요. 배송 내역에서 진행 상태를 확인해 주세요.',
+  '이미 배송이나 직접 전달이 진행 중인 상품이에요. 배송 내역에서 진행 상태를 확인해 주세요.',
 );
 
 function view(entry: ShipmentEntry): Shipment {
@@ -269,7 +269,7 @@ const PROGRESS_KEYS = ['status', 'feeStatus', 'shippedAt', 'deliveredAt', 'carri
 /**
  * What the courier, the retailer or the payment side reports: any of status,
  * fee status, times and tracking. The result must still be a shipment the app
- * accepts; otherwise nothing changes.
+ * accepts; otherwise nothing changes. A delivered item leaves the inventory.
  */
 export function progressShipment(state: ServerState, id: string, body: unknown): Outcome {
   const entry = isUuid(id) ? shipmentBook(state).shipments.find((e) => e.shipment.id === id.toLowerCase()) : undefined;
@@ -284,6 +284,11 @@ export function progressShipment(state: ServerState, id: string, body: unknown):
     return INVALID_REQUEST;
   }
   entry.shipment = next;
+  // Delivered, the product is the member's in hand: the item leaves the inventory, as a received handover's does.
+  const member = state.members.get(next.memberId);
+  if (member && next.status === 'delivered') {
+    member.inventory = member.inventory.filter((item) => item.id !== next.itemId);
+  }
   return { status: 200, body: view(entry) };
 }
 

@@ -3,6 +3,8 @@
 // the command journal of every key the member has used.
 import { randomInt, randomUUID } from 'node:crypto';
 
+import { itemUnderDelivery } from './delivery';
+
 export type Grade = 'C' | 'B' | 'A' | 'S';
 export const GRADES: readonly Grade[] = ['C', 'B', 'A', 'S'];
 
@@ -410,9 +412,24 @@ export class ServerState {
         heldTickets: member.heldTickets,
       },
       financialReview: member.financialReview,
-      inventory: member.inventory,
+      inventory: member.inventory.map((item) => this.heldView(member, item)),
       ledger: member.ledger,
       progress: member.progress,
+    };
+  }
+
+  /**
+   * An item as the snapshot shows it. One under delivery pays no conversion and
+   * cannot be sent again, which the app reads from the fields it already has:
+   * no conversion points (so it offers no convert, enhance or craft) and a
+   * delivery policy that cannot run now (so it offers no second delivery).
+   */
+  private heldView(member: Member, item: InventoryItem): InventoryItem {
+    if (!itemUnderDelivery(this, member.id, item.id)) return item;
+    return {
+      ...item,
+      conversion_points: 0,
+      fulfillment: item.fulfillment === null ? null : { ...item.fulfillment, executionAvailable: false },
     };
   }
 
