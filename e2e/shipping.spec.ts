@@ -144,6 +144,33 @@ test('an item goes from its sheet through the address page to an accepted shipme
   expect(keyOf(posts[0]!)).toBe(shipment!.requestKey);
 });
 
+test('an item on its way is neither traded nor sent again: its sheet offers none, the workshop leaves it out', async ({
+  page,
+  stand,
+}) => {
+  await shipKeyring(page, stand);
+  await page.getByRole('button', { name: '인벤으로 돌아가기' }).click();
+
+  await page.getByRole('button', { name: '마이페이지', exact: true }).click();
+  await page.getByRole('button', { name: `${KEYRING}, 1개 보관, 상품 상세 보기` }).click();
+  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: '내 상품' }) });
+  await expect(
+    sheet.getByText('배송이나 직접 전달을 신청한 상품은 포인트로 바꾸거나 강화·조합할 수 없어요.'),
+  ).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '이 상품을 포인트로 전환' })).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: '강화하기' })).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: '배송 신청', exact: true })).toBeDisabled();
+  // Closing the sheet goes back to the account panel it was opened from.
+  await sheet.getByRole('button', { name: '상품 보관하기' }).click();
+  await page.getByRole('button', { name: '마이페이지 닫기' }).click();
+
+  await page.getByRole('tab', { name: '떡상', exact: true }).click();
+  await page.getByRole('tab', { name: 'C등급 보유 상품' }).click();
+  await expect(page.getByRole('button', { name: /^코튼 볼캡 강화 선택/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: new RegExp(`^${KEYRING} 강화 선택`) })).toHaveCount(0);
+  expect(await callsTo(stand, 'POST', '/inventory/convert')).toEqual([]);
+});
+
 test('the fee re-check of a waiting shipment shows its new state, and 내역 확인 shows the courier', async ({
   page,
   stand,

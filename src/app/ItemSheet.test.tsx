@@ -82,10 +82,20 @@ describe('ItemSheet', () => {
     else expect(screen.getByText(line)).toBeTruthy();
   });
 
-  it('shows the note of a shop or event item in place of the conversion', () => {
-    show(item({ origin: 'event' }));
-    expect(screen.getByText('이벤트로 받은 상품은 안내된 수령 방식으로 받을 수 있어요.')).toBeTruthy();
+  it.each([
+    ['an event item', { origin: 'event' }, '이벤트로 받은 상품은 안내된 수령 방식으로 받을 수 있어요.'],
+    ['a shop item', { origin: 'shop' }, '샵에서 구매한 상품은 안내된 수령 방식으로 받을 수 있어요.'],
+    [
+      // the stand-in shows an item under delivery so: no conversion value, a policy that cannot run now
+      'a drawn item under delivery',
+      { origin: 'draw', conversion_points: 0, fulfillment: policy('own_courier', false) },
+      '배송이나 직접 전달을 신청한 상품은 포인트로 바꾸거나 강화·조합할 수 없어요.',
+    ],
+  ])('shows the note of %s in place of the conversion, and no trade', (_, extra, note) => {
+    show(item(extra), { deliveryDisabled: extra.origin === 'draw' });
+    expect(screen.getByText(note)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '이 상품을 포인트로 전환' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '강화하기' })).toBeNull();
   });
 
   it('hands each press to its callback', () => {

@@ -29,6 +29,17 @@ export function fulfillmentLine(item: InventoryItem): string | null {
   return `${name} · 고객 부담 비용 ${groupDigits(fee)}원${pending}`;
 }
 
+/**
+ * The note in place of the conversion block of an item that cannot be traded.
+ * A drawn item that cannot be traded has no conversion value: it is on its way
+ * to the member (shipped or handed over).
+ */
+export function untradableNote(item: InventoryItem): string {
+  if (item.origin === 'event') return '이벤트로 받은 상품은 안내된 수령 방식으로 받을 수 있어요.';
+  if (item.origin === 'shop') return '샵에서 구매한 상품은 안내된 수령 방식으로 받을 수 있어요.';
+  return '배송이나 직접 전달을 신청한 상품은 포인트로 바꾸거나 강화·조합할 수 없어요.';
+}
+
 /** Whether the item is handed over in person rather than sent. */
 export function isHandoverItem(item: InventoryItem): boolean {
   return itemFulfillment(item)?.method === 'personal_handover';
@@ -131,11 +142,7 @@ function ItemSheetContent({
           {button('이 상품을 포인트로 전환', onConvert, false, convertDisabled)}
         </View>
       ) : (
-        <Text style={styles.note}>
-          {item.origin === 'event'
-            ? '이벤트로 받은 상품은 안내된 수령 방식으로 받을 수 있어요.'
-            : '샵에서 구매한 상품은 안내된 수령 방식으로 받을 수 있어요.'}
-        </Text>
+        <Text style={styles.note}>{untradableNote(item)}</Text>
       )}
       {button('상품 보관하기', onClose, true)}
       <ProductDetailsContent productId={item.product_id} />
