@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import * as apiClient from './client';
-import { ApiError, createApiClient, type ApiClient } from './client';
+import { ApiError, createApiClient, JournalHoldError, type ApiClient } from './client';
 import { pendingCanonicalText, PendingCommandError } from './commandRecords';
 import { secureStore } from '../platform/secureStore';
 import { MemoryStorage } from './storage';
@@ -471,6 +471,112 @@ describe('login and logout', () => {
     expect(storage.items.has(`pending-${MEMBER}`)).toBe(true);
     await signIn(client, fetch);
     expect(client.commands.current?.key).toBe(key);
+  });
+});
+
+describe("one app instance at a time holds a member's journals", () => {
+  const HELD_ELSEWHERE =
+    '이 계정은 다른 창에서 사용 중이에요. 진행 중인 거래를 지키기 위해 한 창에서만 로그인할 수 있어요. 다른 창에서 로그아웃하거나 창을 닫은 뒤 다시 로그인해 주세요.';
+
+  /** The holds of one browser: each member's journals go to one instance at a time, like a Web Lock. */
+  function browserLocks() {
+    const held = new Set<string>();
+    const take = jest.fn(async (owner: string) => {
+      if (held.has(owner)) return null;
+      held.add(owner);
+      return { release: () => held.delete(owner) };
+    });
+    return { held, take };
+  }
+
+  /** Two tabs of one browser: one store, one lock table. */
+  function twoTabs() {
+    const storage = new MemoryStorage();
+    const locks = browserLocks();
+    return { storage, locks, first: setup(storage, locks.take), second: setup(storage, locks.take) };
+  }
+
+  it("refuses the second tab's login of the same member: it says so, reads and sends nothing of the journals", async () => {
+    const { storage, first, second } = twoTabs();
+    await signIn(first.client, first.fetch);
+    // The first tab's draw whose answer was lost.
+    first.fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await failureOf(first.client.commands.begin('/draws', { ruleVersion: 'r1' }));
+    const record = storage.items.get(`pending-${MEMBER}`);
+    expect(record).toBeDefined();
+
+    second.fetch.mockResolvedValueOnce(answer(200, { token: 't-2', memberId: MEMBER }));
+    const refused = await failureOf(second.client.login('A'.repeat(32)));
+    expect(refused).toBeInstanceOf(JournalHoldError);
+    expect(refused).toMatchObject({ code: 'JOURNALS_HELD_ELSEWHERE', message: HELD_ELSEWHERE });
+    expect(second.client.authenticatedMemberId()).toBeNull();
+    expect(second.client.commands.owner).toBe('');
+    await expect(second.client.commands.begin('/draws', { ruleVersion: 'r2' })).rejects.toMatchObject({
+      code: 'PENDING_AUTH_REQUIRED',
+    });
+    // Only the login went out; the first tab's record is as it was, and that tab goes on.
+    expect(second.fetch).toHaveBeenCalledTimes(1);
+    expect(storage.items.get(`pending-${MEMBER}`)).toBe(record);
+    expect(first.client.commands.current?.key).toBe(JSON.parse(record!).key);
+  });
+
+  it('lets the second tab in once the first signs out, with the record the first left', async () => {
+    const { first, second } = twoTabs();
+    await signIn(first.client, first.fetch);
+    first.fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    await failureOf(first.client.commands.begin('/draws', { ruleVersion: 'r1' }));
+    const key = first.client.commands.current?.key;
+    first.client.clearToken();
+    await signIn(second.client, second.fetch);
+    expect(second.client.commands.current?.key).toBe(key);
+  });
+
+  it('holds other members apart: two tabs may sign in two members', async () => {
+    const { locks, first, second } = twoTabs();
+    await signIn(first.client, first.fetch);
+    await signIn(second.client, second.fetch, OTHER_MEMBER);
+    expect(second.client.authenticatedMemberId()).toBe(OTHER_MEMBER);
+    expect([...locks.held].sort()).toEqual([MEMBER, OTHER_MEMBER].sort());
+  });
+
+  it('takes the hold in lower case, and lets it go at logout, at the next login and after a failed login', async () => {
+    const { locks, first } = twoTabs();
+    first.fetch.mockResolvedValueOnce(answer(200, { token: 't', memberId: MEMBER.toUpperCase() }));
+    await first.client.login('code');
+    expect(locks.take).toHaveBeenLastCalledWith(MEMBER);
+    expect([...locks.held]).toEqual([MEMBER]);
+    first.client.clearToken();
+    expect(locks.held.size).toBe(0);
+
+    await signIn(first.client, first.fetch);
+    const gate = deferred<FakeResponse>();
+    first.fetch.mockReturnValueOnce(gate.promise);
+    const next = first.client.login('code');
+    // Signed out while the next login waits for its answer: nothing held.
+    expect(locks.held.size).toBe(0);
+    gate.resolve(answer(503, { message: '잠시 후 다시 시도해 주세요.' }));
+    await failureOf(next);
+    expect(locks.held.size).toBe(0);
+
+    // A member id the journal refuses fails the login and gives the hold back.
+    first.fetch.mockResolvedValueOnce(answer(200, { token: 't', memberId: 'not-a-uuid' }));
+    await failureOf(first.client.login('code'));
+    expect(locks.held.size).toBe(0);
+  });
+
+  it('gives back a hold that arrives after the login was overtaken', async () => {
+    const storage = new MemoryStorage();
+    const taken = deferred<{ release: () => void } | null>();
+    const release = jest.fn();
+    const { client, fetch } = setup(storage, () => taken.promise);
+    fetch.mockResolvedValueOnce(answer(200, { token: 't', memberId: MEMBER }));
+    const login = client.login('code');
+    await flush();
+    client.clearToken();
+    taken.resolve({ release });
+    await expect(login).rejects.toMatchObject({ status: 401, message: LOGIN_OVERTAKEN_TEXT });
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(client.commands.owner).toBe('');
   });
 });
 

@@ -3,9 +3,11 @@
 // revision that screens compare to drop stale answers, and the request
 // journals that belong to the client.
 import { randomUUID, sha256Hex } from '../platform/crypto';
+import { holdJournals, type JournalHold } from '../platform/journalLock';
 import { secureStore } from '../platform/secureStore';
 import { memberCommandForPath } from './commandRecords';
 import { API_BASE } from './config';
+import { CodedError } from './failures';
 import { HandoverRequestState } from './handoverRequests';
 import { PendingCommands, type PendingCommandQuery } from './pendingCommands';
 import { RewardRequestState } from './rewardRequests';
@@ -23,6 +25,8 @@ const CONNECTION_MESSAGE = '잠시 연결이 원활하지 않아요. 다시 시�
 const SIGN_IN_AGAIN_MESSAGE = '같은 계정으로 다시 로그인해 주세요.';
 const LOGIN_STATE_CHANGED_MESSAGE = '로그인 상태가 변경됐어요. 같은 요청을 다시 확인해 주세요.';
 const LOGIN_OVERTAKEN_MESSAGE = '로그인 요청이 변경됐어요. 다시 로그인해 주세요.';
+const JOURNALS_HELD_ELSEWHERE_MESSAGE =
+  '이 계정은 다른 창에서 사용 중이에요. 진행 중인 거래를 지키기 위해 한 창에서만 로그인할 수 있어요. 다른 창에서 로그아웃하거나 창을 닫은 뒤 다시 로그인해 주세요.';
 const SETTLEMENT_REFUSED_MESSAGE =
   '환불은 고객센터에서 안내해요. 이전 요청은 결과 확인 또는 미실행 종료만 할 수 있어요.';
 
@@ -56,6 +60,16 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * A login refused on this device because another instance of the app (another
+ * browser tab) holds the member's journals: this one sends nothing for them.
+ */
+export class JournalHoldError extends CodedError<'JOURNALS_HELD_ELSEWHERE'> {
+  constructor() {
+    super('JOURNALS_HELD_ELSEWHERE', JOURNALS_HELD_ELSEWHERE_MESSAGE);
+  }
+}
+
 /** The answer of POST "/dev/session", given back exactly as received. */
 export type SessionGrant = { readonly token: string; readonly memberId: string };
 
@@ -73,6 +87,12 @@ export type ApiClientOptions = {
   randomUUID(): string;
   /** Defaults to the global fetch, looked up at every call. */
   fetch?: typeof fetch;
+  /**
+   * Takes a member's journals for this app instance, or gives null while
+   * another instance holds them; defaults to the platform's (a phone runs one
+   * instance, a browser one per tab).
+   */
+  holdJournals?(owner: string): Promise<JournalHold | null>;
 };
 
 export type ApiClient = {
@@ -121,6 +141,9 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   let revision = 0;
   let generation = 0;
   const journals: BoundJournal[] = [];
+  // Held from a login's answer until the next login starts or the member signs out.
+  let hold: JournalHold | null = null;
+  const takeJournals = options.holdJournals ?? holdJournals;
 
   async function send(path: string, body: unknown, key: string | undefined, bearer: string): Promise<unknown> {
     const controller = new AbortController();
@@ -185,6 +208,19 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     token = '';
     memberId = '';
     for (const journal of journals) journal.deactivate();
+    hold?.release();
+    hold = null;
+  }
+
+  /** Takes the member's journals before anything of them is read or sent; refuses while another instance has them. */
+  async function holdFor(owner: string, mine: number): Promise<void> {
+    const taken = await takeJournals(owner);
+    if (generation !== mine) {
+      taken?.release();
+      throw new ApiError(LOGIN_OVERTAKEN_MESSAGE, 401);
+    }
+    if (taken === null) throw new JournalHoldError();
+    hold = taken;
   }
 
   async function login(accessCode: string): Promise<SessionGrant> {
@@ -196,6 +232,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
     if (generation !== mine) throw new ApiError(LOGIN_OVERTAKEN_MESSAGE, 401);
     const grantedMember = memberOf(answer, 'memberId');
     try {
+      if (typeof grantedMember === 'string') await holdFor(grantedMember.toLowerCase(), mine);
       // The journal refuses anything but a UUID; the rest of the answer is not validated.
       await commands.hydrate(grantedMember as string);
       if (generation !== mine) throw new ApiError(LOGIN_OVERTAKEN_MESSAGE, 401);

@@ -3,7 +3,7 @@
 // answers it.
 import { createHash, randomUUID } from 'node:crypto';
 
-import { createApiClient } from '../client';
+import { createApiClient, type ApiClientOptions } from '../client';
 import { MemoryStorage } from '../storage';
 
 export const BASE = 'https://api.test/api';
@@ -39,8 +39,8 @@ export const answer = (status: number, body: unknown): FakeResponse => ({ status
 
 export const sha256Hex = async (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
-/** The real API client on BASE over a fake fetch. */
-export function clientWithFakeFetch(storage = new MemoryStorage()) {
+/** The real API client on BASE over a fake fetch; `holdJournals` stands for the platform's journal hold. */
+export function clientWithFakeFetch(storage = new MemoryStorage(), holdJournals?: ApiClientOptions['holdJournals']) {
   const fetch: FetchMock = jest.fn();
   const client = createApiClient({
     base: BASE,
@@ -48,6 +48,7 @@ export function clientWithFakeFetch(storage = new MemoryStorage()) {
     fetch: fetch as unknown as typeof globalThis.fetch,
     sha256Hex,
     randomUUID,
+    ...(holdJournals ? { holdJournals } : {}),
   });
   return { client, fetch, storage };
 }
