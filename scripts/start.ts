@@ -1,6 +1,8 @@
 // `npm start`: builds the browser version of the app, starts the stand-in API
 // server and serves the app, all on loopback, then prints the address to open
-// and the access code to sign in with.
+// and the access code to sign in with. The stand-in plays the payment side
+// here: a ticket order is paid when "결제 결과 다시 확인" is pressed after it has
+// waited DEMO_PAYMENT_SECONDS (the test switches are off).
 //
 // The app and the API listen on two ports (two origins), as in production, so
 // the browser's CORS checks are exercised too. Settings (environment):
@@ -13,6 +15,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../server/app';
+import { DEMO_PAYMENT_SECONDS } from '../server/orders';
 import { buildWeb, repoRoot } from './buildWeb';
 import { startStaticServer, type StaticServer } from './serveStatic';
 
@@ -46,7 +49,13 @@ async function main(): Promise<void> {
 
   // The servers start first, so that a busy port shows before the build runs.
   const webOrigins = [`http://${HOST}:${webPort}`, `http://localhost:${webPort}`];
-  const api = await startServer({ port: apiPort, accessCode, testSwitches: false, webOrigins });
+  const api = await startServer({
+    port: apiPort,
+    accessCode,
+    testSwitches: false,
+    webOrigins,
+    demoPaymentSeconds: DEMO_PAYMENT_SECONDS,
+  });
   let web: StaticServer | undefined;
   try {
     web = await startStaticServer({ root: distDir, port: webPort, host: HOST });
@@ -67,6 +76,9 @@ async function main(): Promise<void> {
   console.log(`  API stand-in:       ${api.apiBase}`);
   // A configured code is the operator's secret; only a code made for this run is shown.
   console.log(`  Access code:        ${accessCode === '' ? api.accessCode : '(QB_ACCESS_CODE)'}`);
+  console.log(
+    `  Ticket orders:      paid on "결제 결과 다시 확인" once they have waited ${DEMO_PAYMENT_SECONDS} s (no real payment)`,
+  );
   console.log('');
   console.log('  Press Ctrl+C to stop.');
 

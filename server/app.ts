@@ -48,6 +48,12 @@ export type ServerOptions = {
   webOrigins?: string[];
   /** Makes draws, enhancements and new ids repeatable. */
   seed?: number;
+  /**
+   * The stand-in plays the payment side, for a local run without test
+   * switches: a ticket order that has waited this many seconds is paid when
+   * the app asks for its result again. Absent: orders wait for the test switch.
+   */
+  demoPaymentSeconds?: number;
 };
 
 export type RunningServer = {
@@ -382,7 +388,8 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
         });
       }
 
-      registerOrderRoutes(api, { state, authenticate, idempotencyKey });
+      const demoPaidAfterMs = options.demoPaymentSeconds === undefined ? null : options.demoPaymentSeconds * 1000;
+      registerOrderRoutes(api, { state, authenticate, idempotencyKey, demoPaidAfterMs });
       registerPostcodeRoutes(api, { webOrigins: [...origins] });
       registerProfileRoutes(api, { state, authenticate, idempotencyKey });
       registerShipmentRoutes(api, { state, authenticate, idempotencyKey });

@@ -1,9 +1,12 @@
 // `npm run server`: the API stand-in on loopback. Settings (environment):
 //   QB_API_PORT        port on 127.0.0.1 (default 8787; 0 = any free port)
 //   QB_ACCESS_CODE     the test-login access code (default: a fresh random one, printed)
-//   QB_TEST_SWITCHES=1 mount the test routes under /api/__test
+//   QB_TEST_SWITCHES=1 mount the test routes under /api/__test; without them the
+//                      stand-in plays the payment side (a ticket order is paid on a
+//                      re-check once it has waited 5 s)
 //   QB_WEB_ORIGIN      extra web app origins for CORS, comma separated
 import { startServer } from './app';
+import { DEMO_PAYMENT_SECONDS } from './orders';
 
 function portSetting(text: string | undefined): number {
   if (text === undefined || text === '') return 8787;
@@ -22,11 +25,13 @@ async function main(): Promise<void> {
     .split(',')
     .map((origin: string) => origin.trim())
     .filter((origin: string) => origin !== '');
+  const testSwitches = process.env.QB_TEST_SWITCHES === '1';
   const server = await startServer({
     port: portSetting(process.env.QB_API_PORT),
     accessCode: configuredCode,
-    testSwitches: process.env.QB_TEST_SWITCHES === '1',
+    testSwitches,
     webOrigins,
+    ...(testSwitches ? {} : { demoPaymentSeconds: DEMO_PAYMENT_SECONDS }),
   });
 
   console.log(`Quibo API stand-in: ${server.apiBase}`);

@@ -159,6 +159,36 @@ describe('ticket orders', () => {
   });
 });
 
+describe('the payment side played by the stand-in in a local run', () => {
+  it('pays an order that has waited a moment when the app asks again, crediting its tickets once', async () => {
+    const ctx = await signedInStandIn(CODE, 3, { testSwitches: false, demoPaymentSeconds: 0.3 });
+    const quote = parseTicketPurchaseQuote({
+      ruleVersion: RULES_VERSION,
+      packs: 2,
+      packAmountKrw: 5500,
+      packTickets: 1,
+      currency: 'KRW',
+    });
+    const created = (await ctx.call('POST', '/orders', { ruleVersion: RULES_VERSION, packs: 2 }, KEY_A)).body;
+    const start = ctx.member().tickets;
+    const confirm = () => ctx.call('POST', `/orders/${created.id}/confirm`, {});
+
+    // Asked at once, the order still waits for its payment.
+    expect((await confirm()).body).toMatchObject({ status: 'pending' });
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    // Reading it does not pay it; asking the payment side again does.
+    expect((await ctx.call('GET', `/orders/${created.id}`)).body.status).toBe('pending');
+    const paid = (await confirm()).body;
+    expect(parseTicketPurchaseOrder(paid, quote, null)).toMatchObject({ status: 'paid', refundedAmount: 0 });
+    expect(ctx.member().tickets).toBe(start + 2);
+    expect((await confirm()).body).toEqual(paid);
+    expect(ctx.member().tickets).toBe(start + 2);
+    expect(ctx.member().ledger.filter((entry) => entry.kind === 'ticket_purchase')).toHaveLength(1);
+    // The test switches are not there.
+    expect((await ctx.call('POST', `/__test/orders/${created.id}/settle`, { status: 'refunded' })).status).toBe(404);
+  });
+});
+
 describe('settling ticket orders', () => {
   it('credits the tickets of a paid order once and takes them back on refund', async () => {
     const ctx = await signedIn();

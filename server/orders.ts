@@ -1,6 +1,8 @@
 // Ticket orders of the stand-in: money orders for cash packs, priced by the
 // server from its current rules, created at most once per request key, and
-// settled by the payment side (in tests, a switch). A pending order whose
+// settled by the payment side (in tests, a switch; in a local run, the
+// stand-in itself pays an order that has waited a moment when the app asks
+// for its result again). A pending order whose
 // checkout time has passed is cancelled; a paid order credits its tickets
 // once. The order book hangs off the member table, so a reset to the seed
 // (which builds a new one) starts it empty.
@@ -66,6 +68,8 @@ type OrderBook = {
 };
 
 export const DEFAULT_CHECKOUT_SECONDS = 15 * 60;
+/** In a local run without test switches: how long a new order waits, as if it were being paid, before a re-check pays it. */
+export const DEMO_PAYMENT_SECONDS = 5;
 export const MAX_LISTED_ORDERS = 50;
 const MAX_WHOLE = 2147483647;
 
@@ -211,13 +215,30 @@ export function readOrder(state: ServerState, member: Member, id: string): Outco
   return entry ? { status: 200, body: view(entry) } : NOT_FOUND;
 }
 
-/** POST /orders/{id}/confirm: asks the payment side again; here its answer is the order as it stands. */
-export function confirmOrder(state: ServerState, member: Member, id: string, body: unknown): Outcome {
+/**
+ * POST /orders/{id}/confirm: asks the payment side again. Its answer is the
+ * order as it stands; when the stand-in plays the payment side
+ * (`demoPaidAfterMs`), a pending order that has waited at least that long is
+ * paid first, its tickets credited once.
+ */
+export function confirmOrder(
+  state: ServerState,
+  member: Member,
+  id: string,
+  body: unknown,
+  demoPaidAfterMs: number | null = null,
+): Outcome {
   if (!isPlainObject(body) || !hasExactKeys(body, [])) return INVALID_REQUEST;
   const entry = memberOrder(state, member, id);
   if (!entry) return NOT_FOUND;
   if (!orderBook(state).checkout.canRecheckExistingOrder) return RECHECK_UNAVAILABLE;
-  return { status: 200, body: view(entry) };
+  const now = Date.now();
+  expire(entry, now);
+  if (demoPaidAfterMs !== null && entry.order.status === 'pending') {
+    if (now - Date.parse(entry.order.createdAt) >= demoPaidAfterMs)
+      return settleOrder(state, entry.order.id, { status: 'paid' });
+  }
+  return { status: 200, body: view(entry, now) };
 }
 
 /** The member's latest orders, newest first. */
@@ -322,6 +343,8 @@ export type OrderRouteContext = {
   authenticate(request: FastifyRequest, reply: FastifyReply): Member | null;
   /** The request's Idempotency-Key, or null when it has none that can be used. */
   idempotencyKey(request: FastifyRequest): string | null;
+  /** The stand-in plays the payment side: an order is paid on a re-check once it has waited this long. */
+  demoPaidAfterMs?: number | null;
 };
 
 const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
@@ -331,7 +354,10 @@ function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
 }
 
 /** GET /payments/capabilities, POST /orders, GET /orders, GET /orders/{id}, POST /orders/{id}/confirm. */
-export function registerOrderRoutes(api: FastifyInstance, { state, authenticate, idempotencyKey }: OrderRouteContext) {
+export function registerOrderRoutes(
+  api: FastifyInstance,
+  { state, authenticate, idempotencyKey, demoPaidAfterMs = null }: OrderRouteContext,
+) {
   api.get('/payments/capabilities', async (request, reply) => {
     if (!authenticate(request, reply)) return reply;
     return paymentCapabilities(state);
@@ -360,7 +386,7 @@ export function registerOrderRoutes(api: FastifyInstance, { state, authenticate,
   api.post<{ Params: { orderId: string } }>('/orders/:orderId/confirm', async (request, reply) => {
     const member = authenticate(request, reply);
     if (!member) return reply;
-    return send(reply, confirmOrder(state, member, request.params.orderId, request.body));
+    return send(reply, confirmOrder(state, member, request.params.orderId, request.body, demoPaidAfterMs));
   });
 }
 

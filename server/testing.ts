@@ -2,7 +2,7 @@
 // connection and a started stand-in with the demo member signed in.
 import { request as httpRequest } from 'node:http';
 
-import { startServer, type RunningServer } from './app';
+import { startServer, type RunningServer, type ServerOptions } from './app';
 import { DEMO_MEMBER_ID } from './state';
 
 export type Answer = { status: number; body: any };
@@ -33,9 +33,9 @@ export function closeServers(): Promise<void[]> {
   return Promise.all(servers.splice(0).map((server) => server.close()));
 }
 
-/** A stand-in with test switches on and the demo member signed in with the access code. */
-export async function signedInStandIn(accessCode: string, seed: number) {
-  const server = await startServer({ accessCode, testSwitches: true, seed });
+/** A stand-in with test switches on (unless `options` say otherwise) and the demo member signed in with the access code. */
+export async function signedInStandIn(accessCode: string, seed: number, options: ServerOptions = {}) {
+  const server = await startServer({ accessCode, testSwitches: true, seed, ...options });
   servers.push(server);
   const login = await hit(server.apiBase + '/dev/session', 'POST', {}, { persona: 'tester-a', accessCode });
   const token: string = login.body.token;
