@@ -5,6 +5,7 @@
 import { expect, test } from './fixtures';
 import {
   addFault,
+  callsTo,
   choosePublishedPack,
   forgiveErrors,
   openPackStage,
@@ -108,6 +109,24 @@ test('the right access code shows the header and the four tabs, home selected', 
   await page.getByRole('button', { name: '홈' }).click();
   await expect(selected).toHaveAccessibleName('언박싱');
   await expect(page.getByRole('button', { name: 'PLAY' })).toBeVisible();
+});
+
+test('Enter in the access-code field signs in, as the button does, and only with a whole code', async ({
+  page,
+  stand,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '카카오 로그인' }).click();
+  const field = page.getByLabel('테스트 접속 코드');
+  await field.fill(stand.accessCode.slice(1));
+  await field.press('Enter');
+  await expect(field).toBeVisible();
+  expect(await callsTo(stand, 'POST', '/dev/session')).toEqual([]);
+  await field.fill(stand.accessCode);
+  await field.press('Enter');
+  await expect(field).toBeHidden();
+  await expect(page.getByRole('button', { name: 'PLAY' })).toBeEnabled();
+  expect(await callsTo(stand, 'POST', '/dev/session')).toHaveLength(1);
 });
 
 test('an operation switched off at the stand-in turns its gate off in the app', async ({ page, stand }) => {

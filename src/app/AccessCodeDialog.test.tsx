@@ -60,6 +60,26 @@ describe('PreviewAccess', () => {
     expect(props.onSubmit).toHaveBeenCalledWith(CODE);
   });
 
+  it('submits on the return key only when the button would', () => {
+    const { props } = setup();
+    fireEvent.changeText(field(), CODE.slice(1));
+    fireEvent(field(), 'submitEditing');
+    expect(props.onSubmit).not.toHaveBeenCalled();
+    fireEvent.changeText(field(), ` ${CODE} `.slice(0, 32));
+    fireEvent(field(), 'submitEditing');
+    expect(props.onSubmit).not.toHaveBeenCalled();
+    fireEvent.changeText(field(), CODE);
+    fireEvent(field(), 'submitEditing');
+    expect(props.onSubmit).toHaveBeenCalledWith(CODE);
+  });
+
+  it('does not submit on the return key while busy', () => {
+    const { props } = setup({ busy: true });
+    fireEvent.changeText(field(), CODE);
+    fireEvent(field(), 'submitEditing');
+    expect(props.onSubmit).not.toHaveBeenCalled();
+  });
+
   it('refuses a 33rd character', () => {
     setup();
     fireEvent.changeText(field(), CODE + 'X');

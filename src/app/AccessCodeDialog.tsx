@@ -41,6 +41,10 @@ export function PreviewAccess({ visible, busy, error, onClose, onSubmit, resetKe
 
   const trimmed = code.trim();
   const canSubmit = !busy && trimmed.length === ACCESS_CODE_LENGTH;
+  // The keyboard's return key (Enter in the browser) does what the submit button does, when it may.
+  const submit = () => {
+    if (canSubmit) onSubmit(trimmed);
+  };
 
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose} statusBarTranslucent>
@@ -59,6 +63,8 @@ export function PreviewAccess({ visible, busy, error, onClose, onSubmit, resetKe
             autoComplete="off"
             spellCheck={false}
             maxLength={ACCESS_CODE_LENGTH}
+            returnKeyType="go"
+            onSubmitEditing={submit}
             accessibilityLabel="테스트 접속 코드"
             placeholderTextColor="#9aa5ad"
             style={styles.field}
@@ -73,7 +79,7 @@ export function PreviewAccess({ visible, busy, error, onClose, onSubmit, resetKe
             accessibilityLabel={busy ? '확인 중' : '접속하기'}
             accessibilityState={{ disabled: !canSubmit, busy }}
             disabled={!canSubmit}
-            onPress={() => onSubmit(trimmed)}
+            onPress={submit}
             style={({ pressed }): ViewStyle[] => [
               styles.submit,
               !canSubmit && !busy ? styles.submitIdle : {},
