@@ -277,8 +277,9 @@ describe('requestAsMember', () => {
       const { client, fetch } = setup();
       await signIn(client, fetch);
       const pending = deferred<FakeResponse>();
+      const loginAnswer = deferred<FakeResponse>();
       fetch.mockReturnValueOnce(pending.promise);
-      fetch.mockReturnValueOnce(new Promise(() => {}));
+      fetch.mockReturnValueOnce(loginAnswer.promise);
       const failure = failureOf(client.requestAsMember(MEMBER, '/me'));
       move(client);
       pending.resolve(outcome);
@@ -286,6 +287,9 @@ describe('requestAsMember', () => {
       expect(error).toBeInstanceOf(ApiError);
       expect(error).toMatchObject({ message: STATE_CHANGED_TEXT, status: 401 });
       expect('body' in (error as object)).toBe(false);
+      // The new login ends too, so that its 15 s limit does not outlive the test.
+      loginAnswer.resolve(answer(503, {}));
+      await flush();
     }
   });
 
