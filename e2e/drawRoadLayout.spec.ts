@@ -179,6 +179,49 @@ for (const size of WINDOWS) {
       await screen(page, testInfo, `reveal silhouette ${at}`);
     });
 
+    test('the pack stage: the pack, its logo and product inside it, the cheer drawn in colour', async ({
+      page,
+      stand,
+    }, testInfo) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.goto('/');
+      await signIn(page, stand);
+      await openPackStage(page);
+      await choosePublishedPack(page);
+      const body = page.getByTestId('pack-stage-body');
+      const pack = page.getByTestId('pack-stage-pack');
+      await expectPicturesPlaced(page, body, [pack]);
+      await expectCentred(pack, body, { axis: 'horizontal' });
+      await expectPicturesPlaced(page, pack, [
+        page.getByTestId('pack-stage-pack-art'),
+        page.getByTestId('pack-stage-pack-logo'),
+        pack.getByTestId('pack-product-picture'),
+      ]);
+      await expectCentred(page.getByTestId('pack-stage-pack-art'), pack);
+      const cheer = page.getByRole('button', { name: '응원하기' });
+      await expectPicturesPlaced(page, body, [cheer]);
+      await expectInsideFrame(page.getByTestId('please-emoji'), cheer);
+      // Drawn with the same face as on the page: without a colour emoji font the glyph comes out as grey bars.
+      const coloured = await page.getByTestId('please-emoji').evaluate((element) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 64;
+        const context = canvas.getContext('2d')!;
+        context.font = `48px ${getComputedStyle(element).fontFamily}`;
+        context.textBaseline = 'top';
+        context.fillText(element.textContent ?? '', 4, 4);
+        const { data } = context.getImageData(0, 0, 64, 64);
+        let count = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b, a] = [data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!];
+          if (a > 128 && Math.max(r, g, b) - Math.min(r, g, b) > 60) count += 1;
+        }
+        return count;
+      });
+      expect(coloured, "pixels of colour in the cheer button's 🙏").toBeGreaterThan(200);
+      await screen(page, testInfo, `pack stage ${at}`);
+    });
+
     for (const grade of ['C', 'S'] as const) {
       test(`the result sheet of a grade-${grade} draw: the won product above its grade letter and name`, async ({
         page,

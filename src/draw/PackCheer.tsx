@@ -85,7 +85,9 @@ export function PleaseGate({ busy, reduced }: PleaseGateProps) {
         onPress={cheer}
         style={({ pressed }) => [styles.button, busy ? styles.disabled : null, pressed ? styles.pressed : null]}
       >
-        <Text style={styles.emoji}>🙏</Text>
+        <Text testID="please-emoji" style={styles.emoji}>
+          🙏
+        </Text>
       </Pressable>
       {floaters.map((number) => (
         <FloatingPlease key={number} number={number} reduced={reduced} onDone={remove} />

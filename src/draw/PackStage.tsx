@@ -304,7 +304,7 @@ export function PackStage({
                   <PackArt tint="#c5f3ff" />
                 </Animated.View>
                 <PackArt testID="pack-stage-pack-art" style={fill} />
-                <PackLogo style={styles.packLogo} />
+                <PackLogo testID="pack-stage-pack-logo" style={styles.packLogo} />
                 {shownProduct ? (
                   <PackProduct
                     source={productSource}

@@ -24,8 +24,8 @@ export function PackArt({ tint, style, testID }: PictureProps & { tint?: string;
 }
 
 /** The brand mark tinted white, contained in its box. */
-export function PackLogo({ style }: PictureProps) {
-  return <Image source={art.logo} resizeMode="contain" style={[styles.logo, style]} />;
+export function PackLogo({ style, testID }: PictureProps & { testID?: string }) {
+  return <Image testID={testID} source={art.logo} resizeMode="contain" style={[styles.logo, style]} />;
 }
 
 /** The drop chamber behind the pack stage, covering its box. */
