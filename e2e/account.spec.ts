@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { openAddressSearchWith, pickTeheranInto, TEHERAN } from './addressPage';
 import { expect, test } from './fixtures';
+import { expectNothingPastTheSides, expectPicturesInFrames, settled } from './layout';
 import { accountPanel, moveProfile, openAccountPanel, openProfile, standProfile } from './profileStand';
 import { addFault, callsTo, clearFaults, forgiveErrors, signIn } from './stand';
 
@@ -15,63 +16,18 @@ const KEYRING = '아크릴 로고 키링';
 const CAP = '코튼 볼캡';
 const SNEAKERS = '레트로 러닝 스니커즈';
 
-/** Waits until the locator's box holds still (the member modals slide up when they open). */
-async function settled(target: Locator): Promise<void> {
-  let last = '';
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await target.boundingBox());
-      const still = now === last;
-      last = now;
-      return still;
-    })
-    .toBe(true);
-}
-
 /**
  * Nothing in the open member modal reaches past the window's sides, and none
- * of its scrolling areas scrolls sideways unless it is meant to (the grade
- * tabs' row).
+ * of its scrolling areas scrolls sideways but the grade tabs' row.
  */
 async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog').last();
-  await settled(dialog);
-  const found = await dialog.evaluate((root) => {
-    const width = window.innerWidth;
-    const faults: string[] = [];
-    for (const element of [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[]) {
-      const box = element.getBoundingClientRect();
-      const name = `${element.tagName} ${element.getAttribute('aria-label') ?? element.innerText?.slice(0, 24)}`;
-      if (box.width > 0 && (box.left < -1 || box.right > width + 1)) faults.push(`${name} ${box.left}..${box.right}`);
-      const sideways = getComputedStyle(element).overflowX;
-      const scrolls = sideways === 'auto' || sideways === 'scroll';
-      const row = element.querySelector('[aria-label="전체 상품 보기"]') !== null && element.clientHeight < 80;
-      if (scrolls && !row && element.scrollWidth > element.clientWidth + 1) faults.push(`${name} scrolls sideways`);
-    }
-    return faults;
-  });
-  expect(found).toEqual([]);
+  await expectNothingPastTheSides(page.getByRole('dialog').last(), '[aria-label="전체 상품 보기"]');
 }
 
-/** Every picture inside `frame` lies within the frame's box and the window, measured at one instant. */
+/** Every picture inside `frame` lies within the frame's box and the window, once the frame holds still. */
 async function expectPicturesInside(page: Page, frame: Locator): Promise<void> {
   await settled(frame);
-  const found = await frame.evaluate((root) => {
-    const box = root.getBoundingClientRect();
-    const pictures = Array.from(root.querySelectorAll('[role="img"], img')).map((element) =>
-      element.getBoundingClientRect(),
-    );
-    const inside = (picture: DOMRect) =>
-      picture.width > 0 &&
-      picture.left >= box.left - 1 &&
-      picture.top >= box.top - 1 &&
-      picture.right <= box.right + 1 &&
-      picture.bottom <= box.bottom + 1 &&
-      picture.right <= window.innerWidth + 1;
-    return { count: pictures.length, outside: pictures.filter((picture) => !inside(picture)).length };
-  });
-  expect(found.count).toBeGreaterThan(0);
-  expect(found.outside).toBe(0);
+  await expectPicturesInFrames(page, frame);
 }
 
 function card(page: Page, name: string, count: number) {

@@ -6,6 +6,8 @@
 //   await expectInsideWindow(page, page.getByTestId('result-picture'));
 //   await expectCentred(page.getByTestId('result-product'), frame);
 //   await expectNoSidewaysScroll(page);
+//   await expectPicturesInFrames(page, page.getByRole('button', { name: /상세 보기$/ }));  // every picture of each
+//   await expectNothingPastTheSides(page.getByRole('dialog').last());               // an open modal fits
 //   await keepScreenshot(page, testInfo, 'result sheet');
 //
 // A picture is measured where it paints: an image drawn by react-native-web is
@@ -121,10 +123,20 @@ export async function expectInsideFrame(picture: Locator, frame: Locator, tolera
   expectBoxInside(await pictureBox(picture), await boxOf(frame), `${picture} inside ${frame}`, tolerance);
 }
 
-/** The picture of `picture` lies inside the browser window. */
-export async function expectInsideWindow(page: Page, picture: Locator, tolerance = TOLERANCE): Promise<void> {
+/**
+ * The picture of `picture` lies inside the browser window; with `sidesOnly`,
+ * between its sides (for a picture in a list that scrolls below the fold).
+ */
+export async function expectInsideWindow(
+  page: Page,
+  picture: Locator,
+  tolerance = TOLERANCE,
+  sidesOnly = false,
+): Promise<void> {
   const view = await page.evaluate(() => ({ x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }));
-  expectBoxInside(await pictureBox(picture), view, `${picture} inside the window`, tolerance);
+  const box = await pictureBox(picture);
+  const within = sidesOnly ? { ...view, y: box.y, height: box.height } : view;
+  expectBoxInside(box, within, `${picture} inside the window${sidesOnly ? "'s sides" : ''}`, tolerance);
 }
 
 export type Axis = 'both' | 'horizontal' | 'vertical';
@@ -157,6 +169,65 @@ export async function expectPicturesPlaced(
     await expectInsideFrame(picture, frame, tolerance);
     await expectInsideWindow(page, picture, tolerance);
   }
+}
+
+/**
+ * Every picture inside each element of `frames` (each image of react-native-web
+ * there, where it paints) lies inside that element and between the window's
+ * sides (a frame may lie below the fold of a list), and each element shows at
+ * least one picture.
+ */
+export async function expectPicturesInFrames(page: Page, frames: Locator): Promise<void> {
+  const count = await frames.count();
+  expect(count, `${frames} is on the page`).toBeGreaterThan(0);
+  for (let i = 0; i < count; i += 1) {
+    const frame = frames.nth(i);
+    // react-native-web's image is the box around its hidden img element.
+    const pictures = await frame.locator('img').locator('xpath=..').all();
+    expect(pictures.length, `${frame} shows a picture`).toBeGreaterThan(0);
+    for (const picture of pictures) {
+      await expectInsideFrame(picture, frame);
+      await expectInsideWindow(page, picture, TOLERANCE, true);
+      expect((await pictureBox(picture)).width, `${picture} is drawn at a visible size`).toBeGreaterThan(8);
+    }
+  }
+}
+
+/** Waits until the element's box holds still (modals slide in when they open). */
+export async function settled(target: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await target.boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
+/**
+ * Nothing inside `root` reaches past the window's sides, and none of its
+ * scrolling areas scrolls sideways, but a row meant to (a low area holding an
+ * element of `sidewaysRow`, such as a row of chips).
+ */
+export async function expectNothingPastTheSides(root: Locator, sidewaysRow?: string): Promise<void> {
+  await settled(root);
+  const found = await root.evaluate((top, row) => {
+    const width = window.innerWidth;
+    const faults: string[] = [];
+    for (const element of [top, ...Array.from(top.querySelectorAll('*'))] as HTMLElement[]) {
+      const box = element.getBoundingClientRect();
+      const name = `${element.tagName} ${element.getAttribute('aria-label') ?? element.innerText?.slice(0, 24)}`;
+      if (box.width > 0 && (box.left < -1 || box.right > width + 1)) faults.push(`${name} ${box.left}..${box.right}`);
+      const sideways = getComputedStyle(element).overflowX;
+      const scrolls = sideways === 'auto' || sideways === 'scroll';
+      const meant = row !== null && element.querySelector(row) !== null && element.clientHeight < 80;
+      if (scrolls && !meant && element.scrollWidth > element.clientWidth + 1) faults.push(`${name} scrolls sideways`);
+    }
+    return faults;
+  }, sidewaysRow ?? null);
+  expect(found, `what reaches past the window's sides in ${root}`).toEqual([]);
 }
 
 /**

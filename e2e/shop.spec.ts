@@ -6,18 +6,9 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { expectNoSidewaysScroll, expectPicturesInFrames } from './layout';
 import { addFault, callsTo, forgiveErrors, setMember, signIn, standState } from './stand';
-import {
-  changeOfferPrice,
-  detailAtRest,
-  expectNoSidewaysScroll,
-  expectPicturesInFrames,
-  openShop,
-  setUndecided,
-  shopBook,
-  shopSettled,
-  shopTab,
-} from './shopStand';
+import { changeOfferPrice, detailAtRest, openShop, setUndecided, shopBook, shopSettled, shopTab } from './shopStand';
 
 const SEED_POINTS = 12000;
 const SOCKS = '데일리 코튼 삭스 3팩';

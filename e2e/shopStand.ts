@@ -1,11 +1,10 @@
-// Helpers for the shop's browser tests: the stand-in's shop switches, the way
-// into the shop tab, and checks of where the shop's pictures are drawn.
+// Helpers for the shop's browser tests: the stand-in's shop switches and the
+// way into the shop tab. Where its pictures land: e2e/layout.ts.
 //
 //   await openShop(page, stand);                                  // signed in, shop tab loaded
 //   await changeOfferPrice(stand, 'qb-socks-01', { pointPrice: 3600 });
 //   await setUndecided(stand, { requests: 1 });                   // the next verdict query says "unknown"
 //   const { offers, orders } = await shopBook(stand);
-//   await expectPicturesInFrames(page, page.getByRole('button', { name: /상세 보기$/ }));
 
 import { expect, type Locator, type Page } from '@playwright/test';
 
@@ -55,46 +54,6 @@ export async function openShop(page: Page, stand: E2eEnvironment): Promise<void>
   await shopSettled(page);
 }
 
-type Box = { x: number; y: number; width: number; height: number };
-
-function inside(inner: Box, outer: Box, slack = 1): boolean {
-  return (
-    inner.x >= outer.x - slack &&
-    inner.y >= outer.y - slack &&
-    inner.x + inner.width <= outer.x + outer.width + slack &&
-    inner.y + inner.height <= outer.y + outer.height + slack
-  );
-}
-
-/**
- * Every picture (an `img` element or a drawn background) inside each of the
- * given elements lies inside that element and inside the window's width.
- */
-export async function expectPicturesInFrames(page: Page, frames: Locator): Promise<void> {
-  const width = await page.evaluate(() => window.innerWidth);
-  const count = await frames.count();
-  expect(count).toBeGreaterThan(0);
-  for (let i = 0; i < count; i += 1) {
-    const frame = frames.nth(i);
-    const frameBox = (await frame.boundingBox())!;
-    const pictures = frame.locator('img');
-    const pictureCount = await pictures.count();
-    expect(pictureCount, 'a frame without a picture').toBeGreaterThan(0);
-    for (let j = 0; j < pictureCount; j += 1) {
-      // react-native-web draws the picture as the background of the element before the img
-      const box = (await pictures.nth(j).locator('xpath=..').boundingBox())!;
-      expect(
-        inside(box, frameBox),
-        `picture ${j} of frame ${i} lies inside it: ${JSON.stringify([box, frameBox])}`,
-      ).toBe(true);
-      expect(box.x >= -1 && box.x + box.width <= width + 1, `picture ${j} of frame ${i} lies inside the window`).toBe(
-        true,
-      );
-      expect(box.width).toBeGreaterThan(8);
-    }
-  }
-}
-
 /** Waits until the shop's detail modal has slid into place: its title near the top, and still. */
 export async function detailAtRest(page: Page, title: string): Promise<void> {
   const heading = page.getByRole('heading', { name: title, exact: true }).first();
@@ -107,13 +66,4 @@ export async function detailAtRest(page: Page, title: string): Promise<void> {
       return still;
     })
     .toBe(true);
-}
-
-/** The page never scrolls sideways. */
-export async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  const overflow = await page.evaluate(() => {
-    const scrolling = document.scrollingElement ?? document.documentElement;
-    return scrolling.scrollWidth - window.innerWidth;
-  });
-  expect(overflow).toBeLessThanOrEqual(0);
 }
