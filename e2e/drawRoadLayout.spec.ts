@@ -70,6 +70,13 @@ async function unboxHeld(page: Page, stand: E2eEnvironment): Promise<void> {
   await page.getByLabel('팩이 열리고 있어요. 잠시 후 결과가 공개됩니다.').waitFor();
 }
 
+/** Signs in with motion reduced, so that every picture holds still where it is measured. */
+async function signInStill(page: Page, stand: E2eEnvironment): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto('/');
+  await signIn(page, stand);
+}
+
 async function screen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await expectNoSidewaysScroll(page);
   await keepScreenshot(page, testInfo, name);
@@ -107,9 +114,7 @@ for (const size of WINDOWS) {
       page,
       stand,
     }, testInfo) => {
-      await page.emulateMedia({ reducedMotion: 'reduce' });
-      await page.goto('/');
-      await signIn(page, stand);
+      await signInStill(page, stand);
       const area = page.getByTestId('home-stage');
       const design = page.getByTestId('home-stage-design');
       await expect(page.getByRole('button', { name: 'PLAY' })).toBeEnabled();
@@ -183,9 +188,7 @@ for (const size of WINDOWS) {
       page,
       stand,
     }, testInfo) => {
-      await page.emulateMedia({ reducedMotion: 'reduce' });
-      await page.goto('/');
-      await signIn(page, stand);
+      await signInStill(page, stand);
       await openPackStage(page);
       await choosePublishedPack(page);
       const body = page.getByTestId('pack-stage-body');
@@ -298,9 +301,7 @@ for (const size of WINDOWS) {
       page,
       stand,
     }, testInfo) => {
-      await page.emulateMedia({ reducedMotion: 'reduce' });
-      await page.goto('/');
-      await signIn(page, stand);
+      await signInStill(page, stand);
       await page.getByRole('tab', { name: '떡상', exact: true }).click();
       const hero = page.getByTestId('workshop-hero');
       await hero.waitFor();

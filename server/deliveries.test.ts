@@ -3,20 +3,13 @@
 // is refused, and the snapshot shows it as neither tradeable nor deliverable;
 // delivered, it leaves the inventory; cancelled, it trades again.
 import { LINEUP_VERSION, RULES_VERSION, SEEDED_ITEM_IDS } from './state';
-import { closeServers, signedInStandIn } from './testing';
+import { closeServers, RECIPIENT, signedInStandIn } from './testing';
 
 const CODE = 'c'.repeat(16) + 'd'.repeat(16);
 const keys = (() => {
   let next = 0;
   return () => `6e1f7a2b-3c4d-4e5f-8a9b-0c1d2e3f${String(++next).padStart(4, '0')}`;
 })();
-const RECIPIENT = {
-  name: '김하늘',
-  phone: '01012345678',
-  postalCode: '06236',
-  address1: '서울 강남구 테헤란로 1',
-  address2: '',
-};
 const KEYRING = SEEDED_ITEM_IDS.keyring;
 
 afterEach(closeServers);

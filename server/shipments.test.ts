@@ -3,18 +3,12 @@ import { parseShippingShipment } from '../src/api/shippingRequests';
 import { termsFor } from '../src/delivery/shippingModel';
 import { SHIPMENT_PAGE_SIZE } from './shipments';
 import { buildCatalog, DEMO_MEMBER_ID, itemFor, SEEDED_ITEM_IDS } from './state';
-import { closeServers, hit, signedInStandIn } from './testing';
+import { closeServers, hit, RECIPIENT, signedInStandIn } from './testing';
 
 const CODE = 'c'.repeat(16) + 'd'.repeat(16);
 const KEY_A = '5d0e6a1b-2c3d-4e5f-8a9b-0c1d2e3f4a51';
 const KEY_B = '5d0e6a1b-2c3d-4e5f-8a9b-0c1d2e3f4a52';
-const recipient = {
-  name: '김하늘',
-  phone: '01012345678',
-  postalCode: '06236',
-  address1: '서울 강남구 테헤란로 1',
-  address2: '',
-};
+const recipient = RECIPIENT;
 
 afterEach(closeServers);
 

@@ -2,6 +2,7 @@
 // connection and a started stand-in with the demo member signed in.
 import { request as httpRequest } from 'node:http';
 
+import type { ShippingRecipient } from '../src/api/shippingRequests';
 import { startServer, type RunningServer, type ServerOptions } from './app';
 import { DEMO_MEMBER_ID } from './state';
 
@@ -25,6 +26,15 @@ export function hit(url: string, method: string, headers: Record<string, string>
     req.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
+
+/** A recipient that every courier request of the tests may send. */
+export const RECIPIENT: Readonly<ShippingRecipient> = Object.freeze({
+  name: '김하늘',
+  phone: '01012345678',
+  postalCode: '06236',
+  address1: '서울 강남구 테헤란로 1',
+  address2: '',
+});
 
 const servers: RunningServer[] = [];
 
