@@ -7,11 +7,12 @@
 //   await addHandoverHistory(stand, 120);                      // older received handovers
 //   await openHandoverFromSheet(page, CONSOLE_NAME);           // account panel -> stored item -> sheet -> 직접 전달 신청
 //   await openHandoverList(page);                              // account panel -> 수령 내역 -> 직접 전달
-//   await expectHandoverLayout(page);                          // pictures inside their boxes, no sideways scroll
+//   await expectHandoverLayout(page);                          // pictures inside their cards, no sideways scroll
 
 import { expect, type Page } from '@playwright/test';
 
 import type { E2eEnvironment } from './environment';
+import { expectNoSidewaysScroll, expectPicturesInAncestors } from './layout';
 import { apiSwitch } from './stand';
 
 export const CONSOLE_NAME = '차세대 게임 콘솔';
@@ -68,41 +69,10 @@ export async function openHandoverList(page: Page): Promise<void> {
 
 /**
  * What a member sees of the screen's layout: the page never scrolls sideways,
- * and every product picture lies inside its box, its card and the window.
+ * and every product picture lies inside its card and between the window's
+ * sides.
  */
 export async function expectHandoverLayout(page: Page): Promise<void> {
-  const report = await page.evaluate(() => {
-    const root = document.scrollingElement ?? document.documentElement;
-    const frames = Array.from(document.querySelectorAll('[data-testid="delivery-picture"]')) as HTMLElement[];
-    const boxes = frames.map((frame) => {
-      const box = frame.getBoundingClientRect();
-      const card = frame.closest('[data-testid="delivery-card"]')?.getBoundingClientRect() ?? null;
-      const art = frame.querySelector('img')?.getBoundingClientRect() ?? null;
-      return {
-        box: { left: box.left, right: box.right, top: box.top, bottom: box.bottom, width: box.width },
-        card: card && { left: card.left, right: card.right, top: card.top, bottom: card.bottom },
-        art: art && { left: art.left, right: art.right, top: art.top, bottom: art.bottom },
-      };
-    });
-    return { scrollWidth: root.scrollWidth, clientWidth: root.clientWidth, windowWidth: window.innerWidth, boxes };
-  });
-  expect(report.scrollWidth, 'the page scrolls sideways').toBeLessThanOrEqual(report.clientWidth);
-  const slack = 0.5;
-  for (const { box, card, art } of report.boxes) {
-    expect(box.width).toBeGreaterThan(0);
-    expect(box.left).toBeGreaterThanOrEqual(-slack);
-    expect(box.right).toBeLessThanOrEqual(report.windowWidth + slack);
-    if (card) {
-      expect(box.left).toBeGreaterThanOrEqual(card.left - slack);
-      expect(box.right).toBeLessThanOrEqual(card.right + slack);
-      expect(box.top).toBeGreaterThanOrEqual(card.top - slack);
-      expect(box.bottom).toBeLessThanOrEqual(card.bottom + slack);
-    }
-    if (art) {
-      expect(art.left).toBeGreaterThanOrEqual(box.left - slack);
-      expect(art.right).toBeLessThanOrEqual(box.right + slack);
-      expect(art.top).toBeGreaterThanOrEqual(box.top - slack);
-      expect(art.bottom).toBeLessThanOrEqual(box.bottom + slack);
-    }
-  }
+  await expectNoSidewaysScroll(page);
+  await expectPicturesInAncestors(page, page.getByTestId('delivery-picture'), '[data-testid="delivery-card"]', 0.5);
 }

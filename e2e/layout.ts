@@ -40,72 +40,90 @@ export async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
+/** Where one picture paints, and the box of its nearest ancestor of the frame selector (null without one). */
+export type PlacedPicture = { picture: Box; frame: Box | null };
+
 /**
- * Where the picture of `locator` paints on the page: for an image it waits
- * until the file has loaded, since the fitted rectangle depends on the file's
- * proportions; anything else is its box.
+ * Where every element of `pictures` paints on the page, with the box of its
+ * nearest ancestor that matches `frameSelector`, measured in one pass. For an
+ * image it waits until the file has loaded, since the fitted rectangle depends
+ * on the file's proportions; anything else is its box.
  */
-export async function pictureBox(locator: Locator): Promise<Box> {
-  await locator.waitFor({ state: 'attached' });
+export async function placedPictures(pictures: Locator, frameSelector: string | null = null): Promise<PlacedPicture[]> {
   await expect
     .poll(
       () =>
-        locator.evaluate((element) => {
-          // react-native-web's image: a box whose first child paints the picture, centred and not repeated.
-          const painter = element.firstElementChild;
-          const style = painter instanceof HTMLElement ? getComputedStyle(painter) : null;
-          const image = style !== null && style.zIndex === '-1' && style.backgroundRepeat === 'no-repeat';
-          if (!image) return true;
-          const img = element.querySelector(':scope > img');
-          return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
-        }),
-      { message: `${locator} is no image, or an image whose file has loaded` },
+        pictures.evaluateAll((elements) =>
+          elements.every((element) => {
+            // react-native-web's image: a box whose first child paints the picture, centred and not repeated.
+            const painter = element.firstElementChild;
+            const style = painter instanceof HTMLElement ? getComputedStyle(painter) : null;
+            const image = style !== null && style.zIndex === '-1' && style.backgroundRepeat === 'no-repeat';
+            if (!image) return true;
+            const img = element.querySelector(':scope > img');
+            return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+          }),
+        ),
+      { message: `every image of ${pictures} has loaded its file` },
     )
     .toBe(true);
-  return locator.evaluate((element) => {
-    const img = element.querySelector(':scope > img');
-    const painter = Array.from(element.children).find(
-      (child) => child instanceof HTMLElement && getComputedStyle(child).backgroundImage !== 'none',
-    );
+  return pictures.evaluateAll((elements, selector) => {
     const measure = (target: Element) => {
       const rect = target.getBoundingClientRect();
       return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
     };
-    if (!(img instanceof HTMLImageElement) || !(painter instanceof HTMLElement)) return measure(element);
-
-    // The element's own untransformed size; the probe below takes the transforms on.
-    const style = getComputedStyle(element);
-    const width = parseFloat(style.width);
-    const height = parseFloat(style.height);
-    let painted = { left: 0, top: 0, width, height };
-    const size = getComputedStyle(painter).backgroundSize;
-    if (size === 'contain' || size === 'auto') {
-      const natural = { width: img.naturalWidth, height: img.naturalHeight };
-      const scale =
-        size === 'contain'
-          ? Math.min(width / natural.width, height / natural.height)
-          : Math.min(1, width / natural.width, height / natural.height);
-      const fitted = { width: natural.width * scale, height: natural.height * scale };
-      painted = { left: (width - fitted.width) / 2, top: (height - fitted.height) / 2, ...fitted };
-    }
-    const probe = document.createElement('div');
-    Object.assign(probe.style, {
-      position: 'absolute',
-      left: `${painted.left}px`,
-      top: `${painted.top}px`,
-      width: `${painted.width}px`,
-      height: `${painted.height}px`,
-      visibility: 'hidden',
-      pointerEvents: 'none',
-      margin: '0',
-      padding: '0',
-      border: '0',
+    const paints = (element: Element) => {
+      const img = element.querySelector(':scope > img');
+      const painter = Array.from(element.children).find(
+        (child) => child instanceof HTMLElement && getComputedStyle(child).backgroundImage !== 'none',
+      );
+      if (!(img instanceof HTMLImageElement) || !(painter instanceof HTMLElement)) return measure(element);
+      // The element's own untransformed size; the probe below takes the transforms on.
+      const style = getComputedStyle(element);
+      const width = parseFloat(style.width);
+      const height = parseFloat(style.height);
+      let painted = { left: 0, top: 0, width, height };
+      const size = getComputedStyle(painter).backgroundSize;
+      if (size === 'contain' || size === 'auto') {
+        const natural = { width: img.naturalWidth, height: img.naturalHeight };
+        const scale =
+          size === 'contain'
+            ? Math.min(width / natural.width, height / natural.height)
+            : Math.min(1, width / natural.width, height / natural.height);
+        const fitted = { width: natural.width * scale, height: natural.height * scale };
+        painted = { left: (width - fitted.width) / 2, top: (height - fitted.height) / 2, ...fitted };
+      }
+      const probe = document.createElement('div');
+      Object.assign(probe.style, {
+        position: 'absolute',
+        left: `${painted.left}px`,
+        top: `${painted.top}px`,
+        width: `${painted.width}px`,
+        height: `${painted.height}px`,
+        visibility: 'hidden',
+        pointerEvents: 'none',
+        margin: '0',
+        padding: '0',
+        border: '0',
+      });
+      element.appendChild(probe);
+      const box = measure(probe);
+      probe.remove();
+      return box;
+    };
+    return elements.map((element) => {
+      const frame = selector === null ? null : element.parentElement?.closest(selector);
+      return { picture: paints(element), frame: frame ? measure(frame) : null };
     });
-    element.appendChild(probe);
-    const box = measure(probe);
-    probe.remove();
-    return box;
-  });
+  }, frameSelector);
+}
+
+/** Where the one picture of `locator` paints on the page (see `placedPictures`). */
+export async function pictureBox(locator: Locator): Promise<Box> {
+  await locator.waitFor({ state: 'attached' });
+  const [placed, ...more] = await placedPictures(locator);
+  expect(more, `${locator} is one element`).toEqual([]);
+  return placed!.picture;
 }
 
 /** Fails unless `inner` lies inside `outer`, a pixel of rounding allowed. */
@@ -180,17 +198,44 @@ export async function expectPicturesPlaced(
 export async function expectPicturesInFrames(page: Page, frames: Locator): Promise<void> {
   const count = await frames.count();
   expect(count, `${frames} is on the page`).toBeGreaterThan(0);
+  const width = await page.evaluate(() => window.innerWidth);
   for (let i = 0; i < count; i += 1) {
     const frame = frames.nth(i);
     // react-native-web's image is the box around its hidden img element.
-    const pictures = await frame.locator('img').locator('xpath=..').all();
-    expect(pictures.length, `${frame} shows a picture`).toBeGreaterThan(0);
-    for (const picture of pictures) {
-      await expectInsideFrame(picture, frame);
-      await expectInsideWindow(page, picture, TOLERANCE, true);
-      expect((await pictureBox(picture)).width, `${picture} is drawn at a visible size`).toBeGreaterThan(8);
-    }
+    const placed = await placedPictures(frame.locator('img').locator('xpath=..'));
+    expect(placed.length, `${frame} shows a picture`).toBeGreaterThan(0);
+    const frameBox = await boxOf(frame);
+    placed.forEach(({ picture }, j) => {
+      expectBoxInside(picture, frameBox, `picture ${j} inside ${frame}`);
+      expectBoxInside(
+        picture,
+        { x: 0, y: picture.y, width, height: picture.height },
+        `picture ${j} of ${frame} inside the window's sides`,
+      );
+      expect(picture.width, `picture ${j} of ${frame} is drawn at a visible size`).toBeGreaterThan(8);
+    });
   }
+}
+
+/**
+ * Every element of `pictures` (where it paints) lies between the window's
+ * sides, and inside its nearest ancestor that matches `frameSelector`, when it
+ * has one; measured in one pass, for long lists.
+ */
+export async function expectPicturesInAncestors(
+  page: Page,
+  pictures: Locator,
+  frameSelector: string,
+  tolerance = TOLERANCE,
+): Promise<void> {
+  const width = await page.evaluate(() => window.innerWidth);
+  (await placedPictures(pictures, frameSelector)).forEach(({ picture, frame }, i) => {
+    expect(picture.width, `picture ${i} of ${pictures} is drawn`).toBeGreaterThan(0);
+    const sides = { x: 0, y: picture.y, width, height: picture.height };
+    expectBoxInside(picture, sides, `picture ${i} of ${pictures} inside the window's sides`, tolerance);
+    if (frame !== null)
+      expectBoxInside(picture, frame, `picture ${i} of ${pictures} inside ${frameSelector}`, tolerance);
+  });
 }
 
 /** Waits until the element's box holds still (modals slide in when they open). */
