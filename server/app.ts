@@ -35,6 +35,7 @@ import {
   type Fault,
 } from './testSwitches';
 import { executeTrade } from './trades';
+import { registerWishRoutes, registerWishTestSwitches } from './wishes';
 import { queryCommand, refusal, sendCommand, type CommandRequest, type Outcome } from './verdicts';
 
 export type ServerOptions = {
@@ -283,22 +284,6 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
         return state.snapshot(member);
       });
 
-      api.get('/wishes/selection', async (request, reply) => {
-        const member = authenticate(request, reply);
-        if (!member) return reply;
-        return {
-          version: 1,
-          memberId: member.id,
-          revision: 0,
-          lineupVersion: null,
-          choices: [],
-          updatedAt: null,
-          status: 'empty',
-          staleReason: null,
-          activeLineupVersion: state.catalog.lineup?.version ?? null,
-        };
-      });
-
       for (const kind of Object.keys(TRADE_PATHS) as TradeKind[]) {
         api.post(TRADE_PATHS[kind], async (request, reply) => {
           const member = authenticate(request, reply);
@@ -396,6 +381,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
       registerShopRoutes(api, { state, authenticate, idempotencyKey });
       registerHandoverRoutes(api, { state, authenticate, idempotencyKey });
       registerMissionRoutes(api, { state, authenticate, idempotencyKey });
+      registerWishRoutes(api, { state, authenticate, idempotencyKey });
 
       if (switches) {
         await api.register(
@@ -418,6 +404,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
         await api.register(async (testApi) => registerMissionTestSwitches(testApi, { state }), {
           prefix: TEST_PREFIX,
         });
+        await api.register(async (testApi) => registerWishTestSwitches(testApi, { state }), { prefix: TEST_PREFIX });
       }
     },
     { prefix: API_PREFIX },
