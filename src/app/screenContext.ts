@@ -4,7 +4,7 @@ import type { ScrollView } from 'react-native';
 
 import type { PendingCommandRecord } from '../api/pendingCommands';
 import type { RevealOutcome } from '../draw/revealOutcome';
-import type { WishSelectionState } from '../wish/wishSelection';
+import type { WishSelectionHandle } from '../wish/wishSelection';
 import type { CatalogState, InventoryItem, MemberSnapshot, Product } from './memberRecords';
 import type { ButtonMaker, SnapshotReload } from './neighbourProps';
 import type { ShellState, Transition } from './shellState';
@@ -45,7 +45,7 @@ export type ScreenContext = LayerView & {
   readonly tradableItems: readonly InventoryItem[];
   readonly outcome: RevealOutcome | null;
   readonly revealCatalog: readonly Product[];
-  readonly wishes: WishSelectionState;
+  readonly wishes: WishSelectionHandle;
   /** The trades: draw, convert, exchange, enhance, craft and the recovery of a held trade. */
   readonly ops: TradeOperations;
   /** Whether the command journal holds a record now, after the last action rather than at this display. */
