@@ -19,7 +19,7 @@ import {
   isTextOfLength,
 } from '../src/api/values';
 import { normalizeWishBody, type ProductWishBody, type WishKind, type WishSelectionBody } from '../src/api/wishRecords';
-import { DEMO_MEMBER_ID, type Member, type Product, type ServerState } from './state';
+import { buildCatalog, DEMO_MEMBER_ID, type Member, type Product, type ServerState } from './state';
 import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome } from './verdicts';
 
 type SavedChoice = { slotId: string; productId: string; productRevision: number; product: Product };
@@ -67,32 +67,29 @@ const SEEDED_REQUESTS = {
 
 const books = new WeakMap<ServerState['members'], WishBook>();
 
-function seedRequests(state: ServerState): ProductWish[] {
+function seedRequests(): ProductWish[] {
   const day = 24 * 3600_000;
   const at = (days: number) => new Date(Date.now() - days * day).toISOString();
-  const slot = state.catalog.lineup?.entries.find((entry) => entry.slotId === 'slot-a');
-  const product = slot?.wishCandidates.find((candidate) => candidate.id === 'qa-ps5');
-  const linked: ProductWish[] =
-    slot && product && state.catalog.lineup
-      ? [
-          {
-            id: SEEDED_REQUESTS.linked,
-            name: '차세대 게임 콘솔',
-            referenceUrl: null,
-            status: 'linked',
-            revision: 2,
-            createdAt: at(9),
-            updatedAt: at(4),
-            linkedChoice: {
-              lineupVersion: state.catalog.lineup.version,
-              slotId: slot.slotId,
-              productId: product.id,
-              productRevision: product.revision,
-              product: { ...product },
-            },
-          },
-        ]
-      : [];
+  // linked to the seeded lineup, whatever the lineup has become since
+  const seeded = buildCatalog().lineup!;
+  const slot = seeded.entries.find((entry) => entry.slotId === 'slot-a')!;
+  const product = slot.wishCandidates.find((candidate) => candidate.id === 'qa-ps5')!;
+  const linked: ProductWish = {
+    id: SEEDED_REQUESTS.linked,
+    name: '차세대 게임 콘솔',
+    referenceUrl: null,
+    status: 'linked',
+    revision: 2,
+    createdAt: at(9),
+    updatedAt: at(4),
+    linkedChoice: {
+      lineupVersion: seeded.version,
+      slotId: slot.slotId,
+      productId: product.id,
+      productRevision: product.revision,
+      product,
+    },
+  };
   return [
     {
       id: SEEDED_REQUESTS.reviewing,
@@ -104,7 +101,7 @@ function seedRequests(state: ServerState): ProductWish[] {
       updatedAt: at(1),
       linkedChoice: null,
     },
-    ...linked,
+    linked,
     {
       id: SEEDED_REQUESTS.declined,
       name: '한정판 아트 피규어',
@@ -123,7 +120,7 @@ export function wishBook(state: ServerState): WishBook {
   if (!book) {
     book = {
       selections: new Map(),
-      requests: new Map([[DEMO_MEMBER_ID, seedRequests(state)]]),
+      requests: new Map([[DEMO_MEMBER_ID, seedRequests()]]),
       verdicts: new Map(),
     };
     books.set(state.members, book);
