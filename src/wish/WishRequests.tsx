@@ -10,6 +10,7 @@ import { brandColors } from '../ui/colors';
 import { AppIcon } from '../ui/icons';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
 import { ScreenBodyView } from '../ui/screenBody';
+import { TextButton } from '../ui/TextButton';
 import { Text, TextInput } from '../ui/Text';
 import {
   useWishRequests,
@@ -125,7 +126,7 @@ function RequestForm({ state, controller }: SectionProps) {
         placeholderTextColor="#9aa9ae"
         style={[styles.input, editable ? null : styles.inputLocked]}
       />
-      <ActionButton label="상품 요청 접수" primary disabled={!sendable} onPress={controller.send} />
+      <TextButton label="상품 요청 접수" primary disabled={!sendable} onPress={controller.send} />
     </View>
   );
 }
@@ -142,14 +143,14 @@ function PendingRequest({ state, controller }: SectionProps) {
       {reason !== null ? (
         <>
           <Text style={styles.body}>{rejectionText(reason)}</Text>
-          <ActionButton label="확인하고 다시 작성" primary disabled={state.busy} onPress={controller.rewrite} />
+          <TextButton label="확인하고 다시 작성" primary disabled={state.busy} onPress={controller.rewrite} />
         </>
       ) : (
         <>
           <Text style={styles.body}>{T.pendingAsk}</Text>
-          <ActionButton label="상품 요청 결과 확인" primary disabled={state.busy} onPress={controller.inspect} />
+          <TextButton label="상품 요청 결과 확인" primary disabled={state.busy} onPress={controller.inspect} />
           {record.receipt === null ? (
-            <ActionButton label="다시 보내기" disabled={state.busy} onPress={controller.resend} />
+            <TextButton label="다시 보내기" disabled={state.busy} onPress={controller.resend} />
           ) : null}
         </>
       )}
@@ -180,9 +181,7 @@ function RequestList({ state, controller }: SectionProps) {
       {items.map((item) => (
         <RequestRow key={item.id} wish={item} />
       ))}
-      {nextCursor !== null ? (
-        <ActionButton label="이전 요청 더 보기" disabled={busy} onPress={controller.more} />
-      ) : null}
+      {nextCursor !== null ? <TextButton label="이전 요청 더 보기" disabled={busy} onPress={controller.more} /> : null}
     </View>
   );
 }
@@ -207,23 +206,6 @@ function RequestRow({ wish }: { wish: ProductWish }) {
         </>
       ) : null}
     </View>
-  );
-}
-
-type ActionButtonProps = { label: string; onPress: () => void; primary?: boolean; disabled?: boolean };
-
-function ActionButton({ label, onPress, primary = false, disabled = false }: ActionButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.button, primary ? styles.primary : styles.secondary, disabled ? styles.dimmed : null]}
-    >
-      <Text style={[styles.buttonText, primary ? styles.primaryText : styles.secondaryText]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -273,11 +255,5 @@ const styles = StyleSheet.create({
   statusLinked: { color: brandColors.accentInk },
   caption: { fontSize: 13, color: MUTED, lineHeight: 18 },
   linked: { fontSize: 14, fontWeight: '700', color: INK },
-  button: { minHeight: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  primary: { backgroundColor: INK },
-  secondary: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#d5dee1' },
   dimmed: { opacity: 0.45 },
-  buttonText: { fontSize: 16, fontWeight: '800' },
-  primaryText: { color: '#ffffff' },
-  secondaryText: { color: INK },
 });

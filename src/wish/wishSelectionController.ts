@@ -182,6 +182,13 @@ export class WishSelectionController {
     if (this.#live(scope)) this.#patch({ journal: null, ...draftFromSelection(selection) });
   }
 
+  /** The end of an operation or a load: the journal synced and the running flag cleared, while the scope lives. */
+  #end(scope: ReadScope): void {
+    if (!this.#live(scope)) return;
+    this.#running = false;
+    this.#patch({ journal: this.#journalRecord(), busy: false });
+  }
+
   async #operation(step: (scope: ReadScope) => Promise<void>): Promise<void> {
     if (this.#running || this.#member() === '') return;
     const scope = this.#scope();
@@ -192,10 +199,7 @@ export class WishSelectionController {
     } catch (error) {
       this.#fail(error, scope);
     } finally {
-      if (this.#live(scope)) {
-        this.#running = false;
-        this.#patch({ journal: this.#journalRecord(), busy: false });
-      }
+      this.#end(scope);
     }
   }
 
@@ -221,10 +225,7 @@ export class WishSelectionController {
     } catch (error) {
       this.#fail(error, scope);
     } finally {
-      if (this.#live(scope)) {
-        this.#running = false;
-        this.#patch({ journal: this.#journalRecord(), busy: false });
-      }
+      this.#end(scope);
     }
   }
 
