@@ -50,7 +50,26 @@ jest.mock('../platform/secureStore', () => ({
   secureStore: { get: jest.fn(async () => null), set: jest.fn(async () => undefined), remove: jest.fn() },
 }));
 
-let mockWishes = { ready: false, busy: false, draft: {}, forDraw: jest.fn() };
+function wishHandle(change: Record<string, unknown> = {}): Record<string, any> {
+  return {
+    selection: null,
+    ready: false,
+    busy: false,
+    hydrated: true,
+    journal: null,
+    error: '',
+    draft: {},
+    select: jest.fn(),
+    save: jest.fn(async () => undefined),
+    recover: jest.fn(async () => undefined),
+    acknowledge: jest.fn(async () => undefined),
+    reload: jest.fn(async () => undefined),
+    forDraw: jest.fn(),
+    ...change,
+  };
+}
+
+let mockWishes = wishHandle();
 jest.mock('../wish/wishSelection', () => ({
   useWishSelection: (_lineup: unknown, onUnauthorized: (revision: number) => void) => {
     mockProps.wishUnauthorized = onUnauthorized;
@@ -104,6 +123,32 @@ jest.mock('../draw/PackStage', () => {
         { visible: props.visible, onRequestClose: props.onClose },
         createElement(Text, null, 'pack stage'),
       );
+    },
+  };
+});
+jest.mock('../wish/CollectionHome', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Modal, Text } = jest.requireActual('react-native');
+  return {
+    WishRecoveryRow: jest.requireActual('../wish/CollectionHome').WishRecoveryRow,
+    CollectionHome: (props: any) => {
+      mockProps.picker = props;
+      return createElement(
+        Modal,
+        { visible: props.wishOpen, onRequestClose: props.onCloseWish },
+        createElement(Text, null, 'wish picker'),
+        props.recovery,
+      );
+    },
+  };
+});
+jest.mock('../wish/WishRequests', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    WishRequests: (props: any) => {
+      mockProps.wishRequests = props;
+      return createElement(Text, null, 'product wishes');
     },
   };
 });
@@ -269,7 +314,7 @@ beforeEach(() => {
   auth.member = null;
   auth.revision = 0;
   client.commands.current = null;
-  mockWishes = { ready: false, busy: false, draft: {}, forDraw: jest.fn() };
+  mockWishes = wishHandle();
   answers = { catalog: () => catalogAnswer, status: () => statusAnswer(), me: () => snapshot() };
   client.request.mockImplementation(async (path: string) =>
     path === '/catalog' ? answers.catalog() : answers.status(),
@@ -1136,5 +1181,81 @@ describe('the account panel', () => {
     await flush();
     expect(screen.getByRole('header', { name: '마이페이지' })).toBeTruthy();
     expect(mockProps.overlay.visible).toBe(false);
+  });
+});
+
+describe('the wish screens', () => {
+  async function packStageOpen() {
+    await start();
+    await signIn();
+    secureStore.get.mockResolvedValue('1');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'play' })));
+  }
+
+  it('opens the picker from the pack stage, which hides beneath it until the back key closes it', async () => {
+    await packStageOpen();
+    expect(mockProps.picker.wishOpen).toBe(false);
+    act(() => mockProps.pack.onWish());
+    expect(mockProps.picker).toMatchObject({ wishOpen: true, pickerOnly: true, lineup: catalogAnswer.lineup });
+    expect(mockProps.pack.visible).toBe(false);
+    expect(pressBack()).toBe(true);
+    expect(mockProps.picker.wishOpen).toBe(false);
+    expect(mockProps.pack.visible).toBe(true);
+  });
+
+  it('closes the picker once a save ends with the selection ready, and keeps it open after a failed one', async () => {
+    await packStageOpen();
+    act(() => mockProps.pack.onWish());
+    mockWishes.save.mockImplementation(async () => {
+      mockWishes = { ...mockWishes, busy: true };
+    });
+    await act(async () => mockProps.picker.onSave());
+    expect(mockWishes.save).toHaveBeenCalledTimes(1);
+    screen.rerender(<ClientApp />);
+    expect(mockProps.picker.wishOpen).toBe(true);
+
+    mockWishes = { ...mockWishes, busy: false, ready: false, error: '위시를 확인하지 못했어요.' };
+    screen.rerender(<ClientApp />);
+    expect(mockProps.picker).toMatchObject({ wishOpen: true, wishError: '위시를 확인하지 못했어요.' });
+
+    await act(async () => mockProps.picker.onSave());
+    screen.rerender(<ClientApp />);
+    expect(mockProps.picker.wishOpen).toBe(true);
+    mockWishes = { ...mockWishes, busy: false, ready: true, error: '' };
+    screen.rerender(<ClientApp />);
+    expect(mockProps.picker.wishOpen).toBe(false);
+    expect(mockProps.pack.visible).toBe(true);
+  });
+
+  it.each([
+    ['everything in place', {}, true],
+    ['a save unsettled', { journal: { key: KEY, receipt: null } }, false],
+    ['the journal not loaded', { hydrated: false }, false],
+    ['the state busy', { busy: true }, false],
+  ])('lets the picker save with %s: %s', async (_, change, canSave) => {
+    mockWishes = wishHandle(change);
+    await packStageOpen();
+    expect(mockProps.picker.canSave).toBe(canSave);
+  });
+
+  it('draws the recovery row with the screen button', async () => {
+    mockWishes = wishHandle({ journal: { key: KEY, receipt: { status: 'rejected', reason: 'REVISION_CONFLICT' } } });
+    await packStageOpen();
+    act(() => mockProps.pack.onWish());
+    fireEvent.press(screen.getByRole('button', { name: '최신 구성으로 다시 선택' }));
+    expect(mockWishes.acknowledge).toHaveBeenCalled();
+  });
+
+  it('opens the product wishes from the picker, with the pack stage hidden, and closes them', async () => {
+    await packStageOpen();
+    act(() => mockProps.pack.onWish());
+    act(() => mockProps.picker.onRequest());
+    expect(screen.getByText('product wishes')).toBeTruthy();
+    expect(mockProps.wishRequests.memberId).toBe(MEMBER);
+    expect(mockProps.picker.wishOpen).toBe(false);
+    expect(mockProps.pack.visible).toBe(false);
+    act(() => mockProps.wishRequests.onClose());
+    expect(screen.queryByText('product wishes')).toBeNull();
+    expect(mockProps.pack.visible).toBe(true);
   });
 });

@@ -39,6 +39,8 @@ import { TicketPurchase } from '../shop/TicketPurchase';
 import { brandColors } from '../ui/colors';
 import { ScreenBodyView } from '../ui/screenBody';
 import { Text } from '../ui/Text';
+import { CollectionHome, WishRecoveryRow } from '../wish/CollectionHome';
+import { WishRequests } from '../wish/WishRequests';
 import { PreviewAccess } from './AccessCodeDialog';
 import { DEFAULT_EXCHANGE_PRICE } from './catalogLoad';
 import { clientTexts, heldTicketsText } from './clientTexts';
@@ -73,7 +75,7 @@ export const LAYERS: readonly Layer[] = [
   modal(      'overlayReveal',  (v) => v.shell.phase !== null && v.signedIn && !v.drawLocked,  nav.endReveal,           overlayReveal),
   modal(      'guide',          (v) => v.shell.guideOpen && v.signedIn,                        nav.closeGuide,          guide),
   modal(      'packStage',      packStageVisible,                                              nav.closePackStage,      packStage),
-  modal(      'wishPicker',     (v) => v.shell.wishPickerOpen,                                 nav.closeWishPicker,     null),
+  modal(      'wishPicker',     (v) => v.shell.wishPickerOpen,                                 nav.closeWishPicker,     wishPicker),
   memberModal('orderHistory',   (v) => v.shell.orderHistoryOpen && v.signedIn,                 nav.closeOrderHistory,   null),
   modal(      'itemSheet',      (v) => v.sheetItem !== null,                                   nav.closeItemDetails,    itemSheet),
   memberModal('account',        (v) => v.shell.accountOpen && v.signedIn,                      nav.closeAccount,        accountPanel),
@@ -81,7 +83,7 @@ export const LAYERS: readonly Layer[] = [
   memberModal('ticketPurchase', (v) => v.shell.ticketPurchaseOpen && v.signedIn,               nav.closeTicketPurchase, ticketPurchase),
   memberModal('paymentReviews', (v) => v.shell.paymentReviewsOpen,                             nav.closePaymentReviews, null),
   memberModal('profileForm',    (v) => v.shell.profileOpen && v.signedIn,                      nav.closeProfileForm,    profileForm),
-  memberModal('productWishes',  (v) => v.shell.wishRequestsOpen && v.signedIn,                 nav.closeProductWishes,  null),
+  memberModal('productWishes',  (v) => v.shell.wishRequestsOpen && v.signedIn,                 nav.closeProductWishes,  productWishes),
   memberModal('notifications',  (v) => v.shell.notificationsOpen && v.signedIn,                nav.closeNotifications,  null),
   modal(      'firstRun',       () => true /* it decides itself */,                            null /* its own */,      null),
   memberModal('community',      (v) => v.shell.communityTab !== null && v.signedIn,            nav.closeCommunity,      null),
@@ -481,7 +483,32 @@ function packStage(c: ScreenContext, shown: boolean) {
   );
 }
 
-// wishPicker: its element goes here.
+/** The wish picker, fed by the wish selection; its recovery row is made with the screen's own button. */
+function wishPicker(c: ScreenContext, shown: boolean) {
+  const { wishes } = c;
+  return (
+    <CollectionHome
+      pickerOnly
+      wishOpen={shown}
+      onCloseWish={() => c.go(nav.closeWishPicker)}
+      lineup={c.catalog.lineup}
+      wishes={wishes.draft}
+      onWish={wishes.select}
+      busy={c.busy || wishes.busy}
+      wishError={wishes.error}
+      recovery={<WishRecoveryRow wishes={wishes} button={c.button} />}
+      onRequest={() => c.go(nav.wishesFromPicker)}
+      canSave={
+        !wishes.busy && wishes.hydrated && c.catalog.lineup !== null && !c.pendingTrade && wishes.journal === null
+      }
+      onSave={() => {
+        // the client screen closes the picker once the save ended with the selection ready
+        c.go(nav.requestWishSave);
+        void wishes.save();
+      }}
+    />
+  );
+}
 
 // orderHistory: its element goes here.
 
@@ -522,6 +549,7 @@ function accountPanel(c: MemberContext) {
       onClose={() => c.go(nav.closeAccount)}
       onTickets={() => c.go((s) => nav.leaveAccount(s, nav.openTicketPurchase))}
       onProfile={() => c.go((s) => nav.leaveAccount(s, nav.openProfileForm))}
+      onWishes={() => c.go((s) => nav.leaveAccount(s, nav.openProductWishes))}
       onItem={(itemId) => c.go((s) => nav.openItemFromAccount(s, itemId))}
       onWorkshop={(mode) => c.go((s) => nav.leaveAccount(s, (t) => nav.openWorkshop(t, mode, null)))}
       onShipping={() => c.go((s) => nav.leaveAccount(s, (t) => nav.openDeliveryPanel(t, null, false)))}
@@ -572,7 +600,15 @@ function profileForm(c: MemberContext) {
   );
 }
 
-// productWishes: its element goes here.
+function productWishes(c: MemberContext) {
+  return (
+    <WishRequests
+      memberId={c.memberId}
+      onClose={() => c.go(nav.closeProductWishes)}
+      onSessionExpired={() => c.signOut()}
+    />
+  );
+}
 
 // notifications: its element goes here.
 
