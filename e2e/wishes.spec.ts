@@ -135,6 +135,8 @@ test.describe('the wish picker', () => {
     await expect(picker(page)).toBeVisible();
     await expect(page.getByRole('button', { name: '저장 다시 시도' })).toBeEnabled();
     await expect(page.getByRole('button', { name: '이 구성으로 선택 완료' })).toBeDisabled();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: 'test-results/screens/wish-picker-lost-save.png' });
     await page.getByRole('button', { name: '이전 저장 결과 확인' }).click();
 
     await expect(page.getByRole('button', { name: '이전 저장 결과 확인' })).toBeHidden();
@@ -212,6 +214,7 @@ test.describe('product wish requests', () => {
 
     await expect(page.getByText('이미 접수한 상품이에요. 내 요청 목록을 확인해 주세요.')).toBeVisible();
     await expect(page.getByLabel('요청할 상품 이름')).toHaveCount(0);
+    await page.screenshot({ path: 'test-results/screens/wish-requests-duplicate.png' });
     await page.getByRole('button', { name: '확인하고 다시 작성' }).click();
 
     await expect(page.getByLabel('요청할 상품 이름')).toHaveValue('블루투스 미니 스피커');

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Pressable, Text } from 'react-native';
+import { Dimensions, Pressable, ScrollView, Text } from 'react-native';
 
 import type { Lineup, Product } from '../app/memberRecords';
 import { CollectionHome, WishRecoveryRow, type CollectionHomeProps } from './CollectionHome';
@@ -105,6 +105,20 @@ describe('the wish picker', () => {
     mount({ wishError: '위시를 확인하지 못했어요.', recovery: <Text>복구 줄</Text> });
     expect(screen.getByRole('alert').props.children).toBe('위시를 확인하지 못했어요.');
     expect(screen.getByText('복구 줄')).toBeTruthy();
+  });
+
+  it('brings the error and the recovery into view when a save ends without closing the sheet', () => {
+    const props = mount({ busy: true });
+    const scroll = screen.UNSAFE_getByType(ScrollView).instance as { scrollToEnd: jest.Mock };
+    scroll.scrollToEnd.mockClear();
+    screen.rerender(<CollectionHome {...props} busy={false} />);
+    expect(scroll.scrollToEnd).not.toHaveBeenCalled();
+    screen.rerender(<CollectionHome {...props} busy />);
+    screen.rerender(<CollectionHome {...props} busy={false} wishError="잠시 연결이 원활하지 않아요." />);
+    expect(scroll.scrollToEnd).toHaveBeenCalledTimes(1);
+    screen.rerender(<CollectionHome {...props} busy />);
+    screen.rerender(<CollectionHome {...props} busy={false} canSave={false} />);
+    expect(scroll.scrollToEnd).toHaveBeenCalledTimes(2);
   });
 
   it.each([

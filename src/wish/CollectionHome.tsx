@@ -4,7 +4,7 @@
 // and recovering are callbacks into the wish selection state. The client
 // screen always mounts it in picker-only mode.
 
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Lineup, Product } from '../app/memberRecords';
@@ -54,6 +54,15 @@ export function CollectionHome(props: CollectionHomeProps) {
   const priceSize = wishPriceSize(width);
   const saveDisabled = !canSave || busy;
 
+  // A save or recovery that ends in a failure, or leaves a save to settle, brings the
+  // error and the recovery buttons under the groups into view.
+  const body = useRef<ScrollView>(null);
+  const wasBusy = useRef(busy);
+  useEffect(() => {
+    if (wasBusy.current && !busy && wishOpen && (wishError !== '' || !canSave)) body.current?.scrollToEnd();
+    wasBusy.current = busy;
+  }, [busy, wishOpen, wishError, canSave]);
+
   return (
     <Modal transparent animationType="slide" visible={wishOpen} onRequestClose={onCloseWish} statusBarTranslucent>
       <View style={styles.backdrop}>
@@ -72,7 +81,7 @@ export function CollectionHome(props: CollectionHomeProps) {
               <AppIcon name="x" size={22} color={INK} />
             </Pressable>
           </View>
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <ScrollView ref={body} style={styles.body} contentContainerStyle={styles.bodyContent}>
             <Text style={styles.intro}>고른 상품이 이번 뽑기 구성에 들어가요.</Text>
             {groups.map((group) => (
               <View key={group.slotId} style={styles.group}>
