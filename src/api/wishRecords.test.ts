@@ -1,4 +1,5 @@
 // @jest-environment node
+import { productWishAnswer } from './testing/fixtures';
 import {
   normalizeWishBody,
   parseProductWish,
@@ -58,18 +59,7 @@ const empty = {
 };
 
 function wish(overrides: Record<string, unknown> = {}) {
-  return {
-    id: WISH_ID,
-    name: '무선 이어폰',
-    referenceUrl: null,
-    status: 'pending',
-    revision: 0,
-    createdAt: AT,
-    updatedAt: AT,
-    linkedChoice: null,
-    linkStatus: null,
-    ...overrides,
-  };
+  return productWishAnswer({ id: WISH_ID, ...overrides });
 }
 
 function failure(run: () => unknown): { code: string; message: string } {

@@ -1,6 +1,6 @@
 // @jest-environment node
 import { MemoryStorage } from './storage';
-import { deferred, failureOf, sha256Hex } from './testing/fixtures';
+import { deferred, failureOf, FlakyStorage, productWishAnswer, sha256Hex } from './testing/fixtures';
 import { canonicalJson } from './values';
 import { WishError, WISH_MESSAGES } from './wishRecords';
 import {
@@ -44,27 +44,6 @@ class HttpFailure extends Error {
   }
 }
 
-class FlakyStorage extends MemoryStorage {
-  failWrites = 0;
-  failRemovals = 0;
-
-  override async set(key: string, text: string): Promise<void> {
-    if (this.failWrites > 0) {
-      this.failWrites -= 1;
-      throw new Error('store write failed');
-    }
-    return super.set(key, text);
-  }
-
-  override async remove(key: string): Promise<void> {
-    if (this.failRemovals > 0) {
-      this.failRemovals -= 1;
-      throw new Error('store removal failed');
-    }
-    return super.remove(key);
-  }
-}
-
 type Server = (query: WishRequestQuery, hash: string) => unknown;
 
 // The verdicts a server gives for a query of this journal.
@@ -86,17 +65,13 @@ const committedVerdict =
         updatedAt: AT,
       };
     } else {
-      answer.request = {
+      answer.request = productWishAnswer({
         id: WISH_ID,
         name: body.name,
         referenceUrl: body.referenceUrl ?? null,
-        status: 'pending',
-        revision: 0,
         createdAt: AT,
         updatedAt: AT,
-        linkedChoice: null,
-        linkStatus: null,
-      };
+      });
     }
     change(answer);
     return answer;

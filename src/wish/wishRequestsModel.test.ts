@@ -1,3 +1,4 @@
+import { productWishAnswer } from '../api/testing/fixtures';
 import { parseProductWish, type ProductWish } from '../api/wishRecords';
 import {
   canSendWish,
@@ -8,21 +9,9 @@ import {
   wishFormBody,
 } from './wishRequestsModel';
 
-const AT = '2025-07-01T10:00:00.000Z';
 const id = (n: number) => `6f1a2b3c-4d5e-4f60-8a7b-${String(n).padStart(12, '0')}`;
 const wish = (n: number, change: Record<string, unknown> = {}): ProductWish =>
-  parseProductWish({
-    id: id(n),
-    name: `요청 ${n}`,
-    referenceUrl: null,
-    status: 'pending',
-    revision: 0,
-    createdAt: AT,
-    updatedAt: AT,
-    linkedChoice: null,
-    linkStatus: null,
-    ...change,
-  });
+  parseProductWish(productWishAnswer({ name: `요청 ${n}`, ...change }, n));
 
 describe('the product wish model', () => {
   it.each([

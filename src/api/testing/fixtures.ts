@@ -1,6 +1,6 @@
 // Test support shared by the API client's tests: a held promise, a caught
-// failure, the real client over a fake fetch, and a shipment as the server
-// answers it.
+// failure, the real client over a fake fetch, a store that fails on request,
+// and a shipment and a product request as the server answers them.
 import { createHash, randomUUID } from 'node:crypto';
 
 import { createApiClient, type ApiClientOptions } from '../client';
@@ -104,4 +104,20 @@ export class FlakyStorage extends MemoryStorage {
     }
     return super.remove(key);
   }
+}
+
+/** A product request as the server answers it; a number picks a distinct id. */
+export function productWishAnswer(change: Record<string, unknown> = {}, n = 0): Record<string, unknown> {
+  return {
+    id: `6f1a2b3c-4d5e-4f60-8a7b-${String(n).padStart(12, '0')}`,
+    name: '무선 이어폰',
+    referenceUrl: null,
+    status: 'pending',
+    revision: 0,
+    createdAt: '2025-07-01T10:00:00.000Z',
+    updatedAt: '2025-07-01T10:00:00.000Z',
+    linkedChoice: null,
+    linkStatus: null,
+    ...change,
+  };
 }
