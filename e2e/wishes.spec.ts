@@ -44,6 +44,14 @@ async function openProductWishes(page: Page): Promise<void> {
   await expect(page.getByLabel('상품 요청 확인 중')).toHaveCount(0);
 }
 
+/** The product wish screen, by the account panel's settings entry. */
+async function openProductWishesFromAccount(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '마이페이지', exact: true }).click();
+  await page.getByRole('button', { name: '마이페이지 설정' }).click();
+  await page.getByRole('button', { name: '내 위시 요청' }).click();
+  await expect(page.getByRole('heading', { name: '위시 요청' })).toBeVisible();
+}
+
 async function askForProduct(page: Page, name: string, link: string): Promise<void> {
   await page.getByLabel('요청할 상품 이름').fill(name);
   await page.getByLabel('상품 HTTPS 링크').fill(link);
@@ -234,7 +242,7 @@ test.describe('product wish requests', () => {
 
     await page.reload();
     await signIn(page, stand);
-    await openProductWishes(page);
+    await openProductWishesFromAccount(page);
     await expect(page.getByText(ACCEPTED)).toBeVisible();
     await expect(page.getByText('무선 이어폰', { exact: true })).toBeVisible();
     await expect(page.getByLabel('요청할 상품 이름')).toBeVisible();

@@ -1246,6 +1246,19 @@ describe('the wish screens', () => {
     expect(mockWishes.acknowledge).toHaveBeenCalled();
   });
 
+  it('opens the product wishes from the account panel, which closes', async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지 설정' }));
+    fireEvent.press(screen.getByRole('button', { name: '내 위시 요청' }));
+    expect(screen.getByText('product wishes')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '마이페이지' })).toBeNull();
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByText('product wishes')).toBeNull();
+  });
+
   it('opens the product wishes from the picker, with the pack stage hidden, and closes them', async () => {
     await packStageOpen();
     act(() => mockProps.pack.onWish());
