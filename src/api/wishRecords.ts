@@ -433,24 +433,29 @@ export function parseProductWishPage(answer: unknown): ProductWishPage {
 // ---------------------------------------------------------------------------
 // The wishes of a draw
 
-function lineupEntriesOf(lineup: WishLineup): readonly WishLineupEntry[] {
-  return Array.isArray(lineup.entries) ? lineup.entries : [];
+/** The lineup's slots in order; a lineup used as received may hold anything there. */
+export function lineupSlots<E extends WishLineupEntry>(
+  lineup: { readonly entries: readonly E[] } | null | undefined,
+): E[] {
+  const entries: unknown = lineup?.entries;
+  if (!Array.isArray(entries)) return [];
+  return (entries as unknown[]).filter((entry): entry is E => entry !== null && typeof entry === 'object');
 }
 
 /** The slot's own product and its wish candidates, in that order (the lineup is used as received). */
-export function slotOffers(entry: WishLineupEntry): WishLineupProduct[] {
-  const candidates = Array.isArray(entry.wishCandidates) ? entry.wishCandidates : [];
-  return [entry.product, ...candidates].filter(
-    (product): product is WishLineupProduct => product !== null && typeof product === 'object',
+export function slotOffers<P extends WishLineupProduct>(entry: {
+  readonly product: P;
+  readonly wishCandidates: readonly P[];
+}): P[] {
+  const candidates: unknown = entry.wishCandidates;
+  return [entry.product, ...(Array.isArray(candidates) ? (candidates as P[]) : [])].filter(
+    (product): product is P => product !== null && typeof product === 'object',
   );
 }
 
 /** The first lineup entry of the slot. */
 export function lineupSlot(lineup: WishLineup | null | undefined, slotId: string): WishLineupEntry | undefined {
-  if (!lineup) return undefined;
-  return lineupEntriesOf(lineup).find(
-    (entry) => entry !== null && typeof entry === 'object' && entry.slotId === slotId,
-  );
+  return lineupSlots(lineup).find((entry) => entry.slotId === slotId);
 }
 
 /**

@@ -7,14 +7,14 @@
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { Lineup, Product } from '../app/memberRecords';
+import type { Product } from '../api/shopRecords';
 import { brandColors } from '../ui/colors';
 import { formatDeviceNumber } from '../ui/format';
 import { AppIcon } from '../ui/icons';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
 import { productImage } from '../ui/productImage';
 import { Text } from '../ui/Text';
-import { wishGroups, wishPriceSize, type WishCard } from './wishPickerModel';
+import { wishGroups, wishPriceSize, type PickerLineup, type WishCard } from './wishPickerModel';
 import { wishRecoveryButtons, type WishRecoveryAction } from './wishSelectionModel';
 import type { WishSelectionHandle } from './wishSelection';
 
@@ -29,7 +29,7 @@ export type CollectionHomeProps = {
   wishOpen: boolean;
   /** The close button and the back key. */
   onCloseWish: () => void;
-  lineup: Lineup | null;
+  lineup: PickerLineup | null;
   /** The choices: slot id to product id; a slot without one shows its own product as chosen. */
   wishes: Readonly<Record<string, string>>;
   /** A card was pressed, the chosen one too. */

@@ -1,8 +1,19 @@
 // What the wish picker shows: one group per lineup slot that has wish
 // candidates, its cards and which one is chosen. Pure.
 
-import { entryWishCandidates, lineupEntries, type Lineup, type Product } from '../app/memberRecords';
+import type { Product } from '../api/shopRecords';
+import { lineupSlots, slotOffers } from '../api/wishRecords';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
+
+/** The published lineup as the picker reads it: its slots with their products. */
+export type PickerLineup = {
+  readonly version: string;
+  readonly entries: readonly {
+    readonly slotId: string;
+    readonly product: Product;
+    readonly wishCandidates: readonly Product[];
+  }[];
+};
 
 export type WishCard = { readonly product: Product; readonly selected: boolean };
 
@@ -14,15 +25,18 @@ export type WishGroup = {
   readonly cards: readonly WishCard[];
 };
 
-export function wishGroups(lineup: Lineup | null | undefined, wishes: Readonly<Record<string, string>>): WishGroup[] {
+export function wishGroups(
+  lineup: PickerLineup | null | undefined,
+  wishes: Readonly<Record<string, string>>,
+): WishGroup[] {
   const groups: WishGroup[] = [];
-  for (const entry of lineupEntries(lineup)) {
-    const candidates = entryWishCandidates(entry);
-    if (candidates.length === 0 || !entry.product) continue;
+  for (const entry of lineupSlots(lineup)) {
+    const offers = slotOffers(entry);
+    if (!entry.product || offers.length < 2) continue;
     const seen = new Set<string>();
     const products: Product[] = [];
-    for (const product of [entry.product, ...candidates]) {
-      if (!product || seen.has(product.id)) continue;
+    for (const product of offers) {
+      if (seen.has(product.id)) continue;
       seen.add(product.id);
       products.push(product);
     }
