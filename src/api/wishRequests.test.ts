@@ -390,7 +390,10 @@ describe('hydrate and the session', () => {
       return committedVerdict()(query, await sha256Hex(wishRequestText(query.kind, query.body)));
     });
     expect(await codeOf(journal.begin(SELECTION_BODY))).toBe('WISH_SESSION_CHANGED');
-    expect(stored()!.receipt).toBeNull();
+    // the verdict of its own write may still be stored; the journal shows nothing until hydrated again
+    expect(journal.current).toBeNull();
+    expect(stored()).toMatchObject({ key: KEY });
+    expect(await journal.hydrate(MEMBER)).toMatchObject({ key: KEY });
   });
 
   async function storedText(): Promise<string> {

@@ -304,8 +304,15 @@ export class WishRequestState extends CoreJournal<WishRequestRecord> {
       storageKey: (owner) => wishStorageKey(kind, owner),
       serialize: (record) => {
         const text = canonicalJson(record);
-        if (text.length > MAX_WISH_RECORD_LENGTH) fail('WISH_TOO_LARGE', M.tooLarge);
-        return text;
+        if (text.length <= MAX_WISH_RECORD_LENGTH) return text;
+        if (record.receipt !== null) {
+          // A verdict larger than the products the write was checked against:
+          // the store keeps the write without it (which restores, and whose
+          // verdict the server answers again for the key); memory keeps both.
+          const bare = canonicalJson({ ...record, receipt: null });
+          if (bare.length <= MAX_WISH_RECORD_LENGTH) return bare;
+        }
+        fail('WISH_TOO_LARGE', M.tooLarge);
       },
       authRequired: () => new WishError('WISH_AUTH_REQUIRED', M.authRequired),
       ownerChanged: () => new WishError('WISH_SESSION_CHANGED', M.sessionChanged),
@@ -362,37 +369,20 @@ export class WishRequestState extends CoreJournal<WishRequestRecord> {
   async hydrate(memberId: string): Promise<WishRequestRecord | null> {
     if (!isUuid(memberId)) responseInvalid();
     const owner = memberId.toLowerCase();
-    const core = this.core;
-    const bound = core.bind(owner);
     this.#session = this.options.sessionRevision();
-    const scope: WishScope = { ...bound, revision: this.#session };
-    await core.idle();
-    this.#check(scope);
-    return core.exclusive(async () => {
-      const held = core.entry(owner);
-      if (held && !held.persisted) {
-        // newer than anything on the store; the next send writes it first
-        core.markHydrated();
-        return held.record;
+    // The core binds the owner at once; the scope is the one it bound.
+    const loading = this.core.hydrate(owner, async (text) => {
+      try {
+        return await this.#restore(text, owner);
+      } catch {
+        // The text stays on the store and the journal stays unloaded.
+        fail('WISH_JOURNAL_INVALID', M.journalInvalid);
       }
-      const text = await this.#step(scope, () => core.read(scope));
-      this.#check(scope);
-      let record: WishRequestRecord | null = null;
-      if (text !== null) {
-        try {
-          record = await this.#restore(text, owner);
-        } catch {
-          // The text stays on the store and the journal stays unloaded.
-          this.#check(scope);
-          fail('WISH_JOURNAL_INVALID', M.journalInvalid);
-        }
-      }
-      this.#check(scope);
-      if (record) core.putEntry(owner, record, true);
-      else core.dropEntry(owner);
-      core.markHydrated();
-      return record;
     });
+    const scope: WishScope = { owner, epoch: this.core.epoch, revision: this.#session };
+    const record = await this.#step(scope, () => loading);
+    this.#check(scope);
+    return record;
   }
 
   async #restore(text: string, owner: string): Promise<WishRequestRecord> {
@@ -483,37 +473,30 @@ export class WishRequestState extends CoreJournal<WishRequestRecord> {
 
   async #dispatch(scope: WishScope, send: boolean): Promise<WishReceipt> {
     this.#check(scope);
-    const entry = this.core.entry(scope.owner);
-    if (!entry) fail('WISH_EMPTY', M.checkAgain);
-    // nothing is sent before the write is on the store
-    const record = entry.persisted ? entry.record : await this.#save(scope, entry.record);
-    const query: WishRequestQuery = { owner: record.owner, key: record.key, kind: record.kind, body: record.body };
-    const answer = await this.#step(scope, () =>
-      send && record.receipt === null ? this.transport.submit(query) : this.transport.inspect(query),
+    const receipt = await this.#step(scope, () =>
+      this.core.sendForVerdict<WishReceipt>(scope, send ? 'send' : 'inspect', {
+        held: (record) => record.receipt,
+        call: (record, mode) => {
+          const query: WishRequestQuery = {
+            owner: record.owner,
+            key: record.key,
+            kind: record.kind,
+            body: record.body,
+          };
+          return mode === 'send' ? this.transport.submit(query) : this.transport.inspect(query);
+        },
+        accept: (answer, record, held) => {
+          const fresh = parseWishReceipt(answer, record);
+          // a held verdict is never replaced, nor given up for "unknown"
+          if (held !== null && canonicalJson(held) !== canonicalJson(fresh)) responseInvalid();
+          return fresh;
+        },
+        undecided: (receipt) => receipt.status === 'unknown',
+        withVerdict: (record, receipt) => ({ ...record, receipt: receipt as WishVerdict }),
+        empty: () => new WishError('WISH_EMPTY', M.checkAgain),
+      }),
     );
-    let receipt: WishReceipt;
-    try {
-      receipt = parseWishReceipt(answer, record);
-    } catch (error) {
-      this.#check(scope);
-      throw error;
-    }
-    if (record.receipt !== null && canonicalJson(record.receipt) !== canonicalJson(receipt)) {
-      this.#check(scope);
-      responseInvalid();
-    }
-    // an answer that arrives after the scope moved changes nothing
     this.#check(scope);
-    if (receipt.status === 'unknown') return receipt;
-    const settled: WishRequestRecord = { ...record, receipt };
-    if (fitsStore(settled)) {
-      await this.#save(scope, settled);
-    } else {
-      // Larger than the products the write was checked against. The store
-      // keeps the write without its verdict, which restores and which the
-      // server answers again for the key; the verdict stays in memory.
-      this.core.putEntry(scope.owner, settled, true);
-    }
     return receipt;
   }
 }
