@@ -8,6 +8,7 @@ import type { Locator, Page } from '@playwright/test';
 import { LINEUP_VERSION } from '../server/state';
 import type { E2eEnvironment } from './environment';
 import { expect, test } from './fixtures';
+import { expectNothingPastTheSides, expectNoSidewaysScroll, expectPicturesInFrames, keepScreenshot } from './layout';
 import { addFault, callsTo, forgiveErrors, signIn, unboxButton } from './stand';
 import { openWishPicker, saveWishesElsewhere, wishCard, wishState } from './wishStand';
 
@@ -56,31 +57,6 @@ async function askForProduct(page: Page, name: string, link: string): Promise<vo
   await page.getByLabel('요청할 상품 이름').fill(name);
   await page.getByLabel('상품 HTTPS 링크').fill(link);
   await page.getByRole('button', { name: '상품 요청 접수' }).click();
-}
-
-/** No sideways scrolling, and every picture inside its frame and the window. */
-async function expectLaidOut(page: Page, frames: Locator): Promise<void> {
-  const overflow = await page.evaluate(() => {
-    const root = document.scrollingElement ?? document.documentElement;
-    return root.scrollWidth - root.clientWidth;
-  });
-  expect(overflow).toBeLessThanOrEqual(0);
-  const window = page.viewportSize()!;
-  const count = await frames.count();
-  expect(count).toBeGreaterThan(0);
-  for (let i = 0; i < count; i += 1) {
-    const frame = frames.nth(i);
-    const box = (await frame.boundingBox())!;
-    for (const picture of await frame.locator('img').all()) {
-      const inner = (await picture.boundingBox())!;
-      expect(inner.x).toBeGreaterThanOrEqual(box.x - 0.5);
-      expect(inner.y).toBeGreaterThanOrEqual(box.y - 0.5);
-      expect(inner.x + inner.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
-      expect(inner.y + inner.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
-    }
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(window.width + 0.5);
-  }
 }
 
 test.describe('the wish picker', () => {
@@ -143,8 +119,6 @@ test.describe('the wish picker', () => {
     await expect(picker(page)).toBeVisible();
     await expect(page.getByRole('button', { name: '저장 다시 시도' })).toBeEnabled();
     await expect(page.getByRole('button', { name: '이 구성으로 선택 완료' })).toBeDisabled();
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: 'test-results/screens/wish-picker-lost-save.png' });
     await page.getByRole('button', { name: '이전 저장 결과 확인' }).click();
 
     await expect(page.getByRole('button', { name: '이전 저장 결과 확인' })).toBeHidden();
@@ -185,14 +159,15 @@ test.describe('the wish picker', () => {
     [390, 844],
     [1280, 900],
   ] as const) {
-    test(`lays out the picker at ${width} x ${height}`, async ({ page, stand }) => {
+    test(`lays out the picker at ${width} x ${height}`, async ({ page, stand }, testInfo) => {
       await page.setViewportSize({ width, height });
       await signedIn(page, stand);
       await openWishPicker(page);
       await expect(wishCard(page, TEE)).toBeVisible();
-      await page.waitForTimeout(600);
-      await expectLaidOut(page, page.getByRole('radio'));
-      await page.screenshot({ path: `test-results/screens/wish-picker-${width}.png` });
+      await expectNoSidewaysScroll(page);
+      await expectPicturesInFrames(page, page.getByRole('radio'));
+      await expectNothingPastTheSides(page.getByRole('dialog').last());
+      await keepScreenshot(page, testInfo, `wish picker ${width}`);
     });
   }
 });
@@ -222,7 +197,6 @@ test.describe('product wish requests', () => {
 
     await expect(page.getByText('이미 접수한 상품이에요. 내 요청 목록을 확인해 주세요.')).toBeVisible();
     await expect(page.getByLabel('요청할 상품 이름')).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screens/wish-requests-duplicate.png' });
     await page.getByRole('button', { name: '확인하고 다시 작성' }).click();
 
     await expect(page.getByLabel('요청할 상품 이름')).toHaveValue('블루투스 미니 스피커');
@@ -258,13 +232,14 @@ test.describe('product wish requests', () => {
     [390, 844],
     [1280, 900],
   ] as const) {
-    test(`lays out the product wishes at ${width} x ${height}`, async ({ page, stand }) => {
+    test(`lays out the product wishes at ${width} x ${height}`, async ({ page, stand }, testInfo) => {
       await page.setViewportSize({ width, height });
       await signedIn(page, stand);
       await openProductWishes(page);
       await expect(page.getByText('반영된 상품: 차세대 게임 콘솔')).toBeVisible();
-      await expectLaidOut(page, page.getByRole('button', { name: '상품 요청 접수' }));
-      await page.screenshot({ path: `test-results/screens/wish-requests-${width}.png` });
+      await expectNoSidewaysScroll(page);
+      await expectNothingPastTheSides(page.getByRole('dialog').last());
+      await keepScreenshot(page, testInfo, `product wishes ${width}`);
     });
   }
 });
