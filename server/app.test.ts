@@ -476,12 +476,15 @@ describe('verdicts', () => {
   });
 
   it('support follow-ups are member commands with their own proofs', async () => {
-    const ctx = await signedIn();
+    const ctx = await signedIn({ testSwitches: true });
     const orderId = 'C0FFEE00-1234-4abc-9def-0123456789ab';
     const path = `/me/payment-support/orders/${orderId}/messages`;
     const input = { text: '결제 내역을 다시 확인해 주세요.\n감사합니다.' };
     const text = JSON.stringify({ path, body: input });
     const query = { kind: 'support_followup', targetId: orderId, requestKey: KEY_A, input };
+    // only the member's own order has a thread
+    expect((await post(ctx, path, input, KEY_A)).status).toBe(404);
+    expect((await post(ctx, '/__test/payments/ticket-orders', { id: orderId })).status).toBe(200);
 
     const sent = await post(ctx, path, input, KEY_A);
     expect(sent.status).toBe(200);

@@ -20,12 +20,13 @@ import {
 } from './commandInputs';
 import { registerHandoverRoutes, registerHandoverTestSwitches } from './handovers';
 import { registerMissionRoutes, registerMissionTestSwitches } from './missions';
-import { registerOrderRoutes, registerOrderTestSwitches } from './orders';
+import { configureCheckout, registerOrderRoutes, registerOrderTestSwitches } from './orders';
+import { ownsTicketOrder, registerPaymentRoutes, registerPaymentTestSwitches } from './payments';
 import { registerPostcodeRoutes } from './postcode';
 import { registerProfileRoutes, registerProfileTestSwitches } from './profiles';
 import { registerShipmentRoutes, registerShipmentTestSwitches } from './shipments';
 import { registerShopRoutes, registerShopTestSwitches } from './shop';
-import { DEMO_MEMBER_ID, DEMO_PERSONA, ServerState, type Member } from './state';
+import { DEMO_MEMBER_ID, PERSONAS, ServerState, type Member } from './state';
 import {
   loggedBody,
   loggedHeaders,
@@ -55,6 +56,8 @@ export type ServerOptions = {
    * the app asks for its result again. Absent: orders wait for the test switch.
    */
   demoPaymentSeconds?: number;
+  /** How long a new ticket order waits for its payment before it is given up (default 15 minutes). */
+  checkoutSeconds?: number;
 };
 
 export type RunningServer = {
@@ -91,6 +94,7 @@ const MESSAGES = {
 
 const INVALID_BODY = refusal(400, 'INVALID_REQUEST', MESSAGES.invalid);
 const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', MESSAGES.keyRequired);
+const ORDER_NOT_FOUND = refusal(404, 'ORDER_NOT_FOUND', '주문을 찾을 수 없어요.');
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -141,6 +145,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
       : options.accessCode;
   const origins = new Set([...DEFAULT_WEB_ORIGINS, ...(options.webOrigins ?? [])].map(normaliseOrigin));
   const state = new ServerState(options.seed);
+  if (options.checkoutSeconds !== undefined) configureCheckout(state, options.checkoutSeconds);
   const switches = options.testSwitches ? new TestSwitches() : null;
   // token hash -> member id; only hashes are held, so the tokens exist only with their holders
   const sessions = new Map<string, string>();
@@ -265,13 +270,16 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
         if (typeof code !== 'string' || !sameSecret(code, accessCode)) {
           return reply.code(401).send({ code: 'ACCESS_CODE_INVALID', message: MESSAGES.wrongCode });
         }
-        if (body.persona !== DEMO_PERSONA) {
+        // a Map lookup: a persona text is never read as a property name
+        const persona = body.persona;
+        const memberId = typeof persona === 'string' ? PERSONAS.get(persona) : undefined;
+        if (memberId === undefined) {
           return reply.code(400).send({ code: 'UNKNOWN_PERSONA', message: MESSAGES.unknownPersona });
         }
         const token = randomBytes(32).toString('base64url');
         if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value!);
-        sessions.set(sha256(token).toString('hex'), DEMO_MEMBER_ID);
-        return { token, memberId: DEMO_MEMBER_ID, persona: DEMO_PERSONA, issuedAt: new Date().toISOString() };
+        sessions.set(sha256(token).toString('hex'), memberId);
+        return { token, memberId, persona, issuedAt: new Date().toISOString() };
       });
 
       api.get('/catalog', async () => state.catalog);
@@ -311,6 +319,8 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
           if (!member) return reply;
           const orderId = request.params.orderId;
           if (!isUuid(orderId)) return reply.code(404).send({ code: 'NOT_FOUND', message: MESSAGES.notFound });
+          // only the member's own order has a thread to write to
+          if (!ownsTicketOrder(state, member, orderId)) return send(reply, ORDER_NOT_FOUND);
           const key = idempotencyKey(request);
           if (!key) return send(reply, KEY_REQUIRED);
           const target = memberCommand('support_followup', orderId);
@@ -382,6 +392,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
       registerHandoverRoutes(api, { state, authenticate, idempotencyKey });
       registerMissionRoutes(api, { state, authenticate, idempotencyKey });
       registerWishRoutes(api, { state, authenticate, idempotencyKey });
+      registerPaymentRoutes(api, { state, authenticate, idempotencyKey });
 
       if (switches) {
         await api.register(
@@ -405,6 +416,9 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
           prefix: TEST_PREFIX,
         });
         await api.register(async (testApi) => registerWishTestSwitches(testApi, { state }), { prefix: TEST_PREFIX });
+        await api.register(async (testApi) => registerPaymentTestSwitches(testApi, { state }), {
+          prefix: TEST_PREFIX,
+        });
       }
     },
     { prefix: API_PREFIX },

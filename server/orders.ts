@@ -74,6 +74,19 @@ export const MAX_LISTED_ORDERS = 50;
 const MAX_WHOLE = 2147483647;
 
 const books = new WeakMap<ServerState['members'], OrderBook>();
+/** The checkout time the server was started with; a reset to the seed goes back to it. */
+const configuredCheckout = new WeakMap<ServerState, number>();
+
+/**
+ * Sets how long a new order waits for its payment before the payment side
+ * gives it up (the setting of a run; the test switch may change it until the
+ * next reset).
+ */
+export function configureCheckout(state: ServerState, checkoutSeconds: number): void {
+  if (!isWholeNumber(checkoutSeconds, 0, 86400)) throw new Error('checkout seconds must be 0 to 86400');
+  configuredCheckout.set(state, checkoutSeconds);
+  orderBook(state).checkout.checkoutSeconds = checkoutSeconds;
+}
 
 export function orderBook(state: ServerState): OrderBook {
   let book = books.get(state.members);
@@ -85,7 +98,7 @@ export function orderBook(state: ServerState): OrderBook {
         state: 'available',
         canCreateOrder: true,
         canRecheckExistingOrder: true,
-        checkoutSeconds: DEFAULT_CHECKOUT_SECONDS,
+        checkoutSeconds: configuredCheckout.get(state) ?? DEFAULT_CHECKOUT_SECONDS,
       },
       priceChanges: 0,
     };
@@ -128,13 +141,27 @@ export function paymentCapabilities(state: ServerState) {
   };
 }
 
-/** A pending order past its checkout time is cancelled, as the payment side would. */
+/**
+ * A pending order past its checkout time is cancelled, as the payment side
+ * would: no order waits for ever, so a member whose order was never paid can
+ * settle it and order again.
+ */
 function expire(entry: OrderEntry, now: number): void {
   const order = entry.order;
-  if (order.status === 'pending' && now > Date.parse(order.checkoutExpiresAt)) {
-    order.status = 'cancelled';
-    order.refundedAmount = order.amount;
-  }
+  if (order.status === 'pending' && now > Date.parse(order.checkoutExpiresAt)) giveUp(order);
+}
+
+function giveUp(order: TicketOrder): void {
+  order.status = 'cancelled';
+  order.refundedAmount = order.amount;
+}
+
+/** The payment side gives a pending order up now; its checkout time stays as the app stored it. */
+export function expireOrder(state: ServerState, id: string): Outcome {
+  const entry = isUuid(id) ? orderBook(state).orders.get(id.toLowerCase()) : undefined;
+  if (!entry) return NOT_FOUND;
+  if (entry.order.status === 'pending') giveUp(entry.order);
+  return { status: 200, body: view(entry) };
 }
 
 function view(entry: OrderEntry, now = Date.now()): TicketOrder {
@@ -162,7 +189,13 @@ function parseOrderBody(body: unknown): { ruleVersion: string; packs: number } |
  * another body is refused; only a new key is priced and may create an order.
  * Refusals that say nothing about the order (review, a bad body) are not kept.
  */
-export function createOrder(state: ServerState, member: Member, key: string, body: unknown): Outcome {
+export function createOrder(
+  state: ServerState,
+  member: Member,
+  key: string,
+  body: unknown,
+  newId: () => string = () => state.random.uuid(),
+): Outcome {
   const input = parseOrderBody(body);
   if (!input) return INVALID_REQUEST;
   const book = orderBook(state);
@@ -188,7 +221,7 @@ export function createOrder(state: ServerState, member: Member, key: string, bod
 
   const now = Date.now();
   const order: TicketOrder = {
-    id: state.random.uuid(),
+    id: newId(),
     status: 'pending',
     amount: rules.cashPack.krw * input.packs,
     currency: 'KRW',
@@ -393,6 +426,7 @@ export function registerOrderRoutes(
 /**
  * Test switches of the payment side, mounted under "/api/__test":
  *   POST /orders/{id}/settle  {status: "paid" | "refund_pending" | "review" | "refunded" | "cancelled", refundedAmount?}
+ *   POST /orders/{id}/expire  {}: a pending order is given up now, as when its checkout time passes
  *   POST /ticket-price        {krw, tickets?, ruleVersion?}: a new cash pack under a new rule version
  *   POST /payments            {state?, canCreateOrder?, canRecheckExistingOrder?, checkoutSeconds?}
  *   GET  /orders              {orders: [...], requests: [{key, ruleVersion, packs, orderId | status}]}
@@ -400,6 +434,10 @@ export function registerOrderRoutes(
 export function registerOrderTestSwitches(app: FastifyInstance, { state }: { state: ServerState }) {
   app.post<{ Params: { orderId: string } }>('/orders/:orderId/settle', async (request, reply) =>
     send(reply, settleOrder(state, request.params.orderId, request.body)),
+  );
+
+  app.post<{ Params: { orderId: string } }>('/orders/:orderId/expire', async (request, reply) =>
+    send(reply, expireOrder(state, request.params.orderId)),
   );
 
   app.post('/ticket-price', async (request, reply) => send(reply, setTicketPrice(state, request.body)));

@@ -1,6 +1,7 @@
-// Seeded in-memory state of the API stand-in: the published catalog, the one
-// demo member with wallet, inventory and ledger, the operation switches and
-// the command journal of every key the member has used.
+// Seeded in-memory state of the API stand-in: the published catalog, the
+// demo member with wallet, inventory and ledger (and a second member whose
+// records the first must never reach), the operation switches and the command
+// journal of every key each member has used.
 import { randomInt, randomUUID } from 'node:crypto';
 
 import { itemUnderDelivery } from './delivery';
@@ -118,6 +119,15 @@ export type Member = {
 /** The fixed test persona "tester-a". */
 export const DEMO_PERSONA = 'tester-a';
 export const DEMO_MEMBER_ID = '7b0c5a52-3f1e-4c8a-9d2e-5a6b7c8d9e01';
+/** A second member, so that tests can show one member's records are no other's. */
+export const OTHER_PERSONA = 'tester-b';
+export const OTHER_MEMBER_ID = '2c9d4e61-7a3b-4f5c-8e1d-6b7a8c9d0e12';
+
+/** The test login's personas and their members; any other persona is refused. */
+export const PERSONAS: ReadonlyMap<string, string> = new Map([
+  [DEMO_PERSONA, DEMO_MEMBER_ID],
+  [OTHER_PERSONA, OTHER_MEMBER_ID],
+]);
 
 export const RULES_VERSION = 'rules-2025.07-v3';
 export const LINEUP_VERSION = 'lineup-2025-07-a';
@@ -366,6 +376,29 @@ function seedMember(now: number): Member {
   };
 }
 
+function seedOtherMember(now: number): Member {
+  return {
+    id: OTHER_MEMBER_ID,
+    persona: OTHER_PERSONA,
+    tickets: 2,
+    points: 3000,
+    heldTickets: 0,
+    financialReview: false,
+    inventory: [],
+    ledger: [
+      {
+        kind: 'development_grant',
+        created_at: new Date(now - 72 * 3600_000).toISOString(),
+        tickets_delta: 2,
+        points_delta: 3000,
+      },
+    ],
+    progress: { draws: 0, enhancements: 0, crafts: 0, conversions: 0 },
+    commands: new Map(),
+    supportMessages: new Map(),
+  };
+}
+
 function seedControls(): OperationControl[] {
   return OPERATION_SCOPES.map((scope) => ({ scope, enabled: true, revision: 1, message: '' }));
 }
@@ -385,8 +418,9 @@ export class ServerState {
 
   reset(): void {
     this.catalog = buildCatalog();
-    const member = seedMember(Date.now());
-    this.members = new Map([[member.id, member]]);
+    const now = Date.now();
+    const members = [seedMember(now), seedOtherMember(now)];
+    this.members = new Map(members.map((member) => [member.id, member]));
     this.operations = { version: 1, controls: seedControls() };
     this.random = makeRandom(this.seed);
   }

@@ -167,6 +167,8 @@ describe('the verdict proof of each command kind', () => {
     ],
   ])('ties the server to the record for %s', async (_name, path, input) => {
     const { client } = await signedIn();
+    // a question is about one of the member's own orders
+    await control('POST', '/payments/ticket-orders', { id: ORDER_ID });
     await fault({ path, mode: 'drop' });
     await expect(client.commands.begin(path, input)).rejects.toThrow(CONNECTION_TEXT);
 
