@@ -6,8 +6,14 @@
 import { authenticatedMemberId, authenticationRevision, requestAsMember } from '../api/client';
 import { randomUUID } from '../platform/crypto';
 import { messageOf } from './answerShape';
-import { appendOlder, canLoadOlder, NOTICES_TEXT, readNoticePage, type PaymentNotice } from './paymentNoticesModel';
-import type { PaymentNoticePage } from './paymentNoticesModel';
+import {
+  appendOlder,
+  canLoadOlder,
+  NOTICES_TEXT,
+  readNoticePage,
+  type PaymentNotice,
+  type PaymentNoticePage,
+} from './paymentNoticesModel';
 import { ScreenController } from './screenController';
 
 export type PaymentNoticesInputs = {

@@ -32,7 +32,9 @@ function readNotice(value: unknown): PaymentNotice {
   const readAt = member(value, 'readAt');
   const payload = member(value, 'payload');
   const total =
-    payload !== null && typeof payload === 'object' ? (payload as { totalRefundedKrw?: unknown }).totalRefundedKrw : null;
+    payload !== null && typeof payload === 'object'
+      ? (payload as { totalRefundedKrw?: unknown }).totalRefundedKrw
+      : null;
   return Object.freeze({
     id: identity(member(value, 'id')),
     kind: text(member(value, 'kind')),
@@ -91,7 +93,11 @@ const KINDS: Readonly<Record<string, NoticeWords>> = Object.freeze({
   settlement_result: { title: '환불 처리가 완료됐어요', text: OTHER_RESULT, link: SUPPORT_LINK },
 });
 
-const OTHER_KIND: NoticeWords = Object.freeze({ title: '결제 처리 안내가 있어요', text: OTHER_RESULT, link: SUPPORT_LINK });
+const OTHER_KIND: NoticeWords = Object.freeze({
+  title: '결제 처리 안내가 있어요',
+  text: OTHER_RESULT,
+  link: SUPPORT_LINK,
+});
 
 export function noticeWords(kind: string): NoticeWords {
   return Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind]! : OTHER_KIND;

@@ -1,7 +1,7 @@
 // The pure rules of the ticket payment list: reading the orders the server
 // lists, this screen's own status labels and the texts of a row.
 
-import { groupDigits } from '../ui/format';
+import { won } from '../ui/format';
 import { identity, instant, member, text, unreadable, whole } from './answerShape';
 
 export const REVIEWS_TEXT = {
@@ -55,10 +55,6 @@ export function reviewStatusLabel(order: Pick<ReviewOrder, 'status' | 'refundedA
 export function shortDate(timestamp: string): string {
   const at = new Date(Date.parse(timestamp));
   return `${String(at.getFullYear() % 100).padStart(2, '0')}. ${at.getMonth() + 1}. ${at.getDate()}.`;
-}
-
-export function won(amount: number): string {
-  return `${groupDigits(amount)}원`;
 }
 
 /** The list is not paged: from this many on, the note says it shows the latest only. */

@@ -44,18 +44,12 @@ export abstract class ScreenController<S, I> {
 
 /** The view's controller, made once, opened at mount and left at unmount. */
 export function useScreenController<S, I, C extends ScreenController<S, I>>(
+  initial: S,
   make: (publish: (state: S) => void, inputs: I) => C,
   inputs: I,
 ): { state: S; controller: C } {
-  const [holder] = useState<{ controller: C | null; state: S | null }>({ controller: null, state: null });
-  const [, setState] = useState<S | null>(null);
-  if (holder.controller === null) {
-    holder.controller = make((state) => {
-      holder.state = state;
-      setState(state);
-    }, inputs);
-  }
-  const controller = holder.controller;
+  const [state, setState] = useState<S>(initial);
+  const [controller] = useState(() => make(setState, inputs));
   // declared first, so the opening below already reads this render's props
   useEffect(() => {
     controller.update(inputs);
@@ -64,5 +58,5 @@ export function useScreenController<S, I, C extends ScreenController<S, I>>(
     controller.open();
     return () => controller.leave();
   }, [controller]);
-  return { state: controller.state, controller };
+  return { state, controller };
 }
