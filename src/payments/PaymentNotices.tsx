@@ -18,7 +18,7 @@ import {
   refundLine,
   type PaymentNotice,
 } from './paymentNoticesModel';
-import { useScreenController } from './screenController';
+import { useScreenController } from '../ui/screenController';
 
 export type PaymentNoticesProps = PaymentNoticesInputs;
 

@@ -20,7 +20,7 @@ import {
 } from './paymentReviewsController';
 import { RECENT_LIMIT, reviewStatusLabel, rowLabel, shortDate, type ReviewOrder } from './paymentReviewsModel';
 import { PaymentSupport } from './PaymentSupport';
-import { useScreenController } from './screenController';
+import { useScreenController } from '../ui/screenController';
 
 export type PaymentReviewsProps = {
   /** The member; passed to the member calls unchanged. */

@@ -35,7 +35,7 @@ import {
   supportStatusLabel,
   type SupportEntry,
 } from './paymentSupportModel';
-import { useScreenController } from './screenController';
+import { useScreenController } from '../ui/screenController';
 
 export type PaymentSupportProps = {
   orderId: string;

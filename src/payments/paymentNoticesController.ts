@@ -14,7 +14,7 @@ import {
   type PaymentNotice,
   type PaymentNoticePage,
 } from './paymentNoticesModel';
-import { ScreenController } from './screenController';
+import { ScreenController } from '../ui/screenController';
 
 export type PaymentNoticesInputs = {
   onBack: () => void;

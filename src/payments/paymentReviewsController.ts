@@ -6,7 +6,7 @@
 import { ApiError, authenticationRevision, requestAsMember } from '../api/client';
 import { messageOf } from './answerShape';
 import { readReviewOrder, readReviewOrders, replaceOrder, REVIEWS_TEXT, type ReviewOrder } from './paymentReviewsModel';
-import { ScreenController } from './screenController';
+import { ScreenController } from '../ui/screenController';
 
 export type PaymentReviewsMode = 'history' | 'support';
 

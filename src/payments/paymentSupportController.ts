@@ -19,7 +19,7 @@ import {
   SUPPORT_TEXT,
   type SupportThread,
 } from './paymentSupportModel';
-import { ScreenController } from './screenController';
+import { ScreenController } from '../ui/screenController';
 
 export type PaymentSupportInputs = {
   orderId: string;

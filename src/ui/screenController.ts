@@ -1,4 +1,4 @@
-// What the payment screens' controllers share: the screen state they publish
+// What screen controllers share: the screen state they publish
 // to their view, the props of the latest render (read afresh at every step),
 // and the hook that opens a controller when its view mounts and lets it go
 // when the view goes away. Each view is mounted under a key of its member and
