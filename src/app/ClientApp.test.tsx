@@ -217,6 +217,28 @@ jest.mock('../inventory/CustomerProfile', () => {
   };
 });
 
+jest.mock('../shop/OrderHistory', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    OrderHistory: (props: any) => {
+      mockProps.history = props;
+      return createElement(Text, null, `order history on ${props.initialTab}`);
+    },
+  };
+});
+
+jest.mock('../payments/PaymentReviews', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    PaymentReviews: (props: any) => {
+      mockProps.reviews = props;
+      return createElement(Text, null, `payment reviews in ${props.mode}`);
+    },
+  };
+});
+
 jest.mock('../shop/Shop', () => {
   const { useEffect } = jest.requireActual('react');
   return {
@@ -522,7 +544,6 @@ describe('run', () => {
       availablePoints: 100,
       exchangeEnabled: true,
     });
-    expect(mockProps.tickets.onHistory).toBeUndefined();
     act(() => mockProps.tickets.onExchange());
     act(() => mockProps.tickets.onExchange());
     expect(client.commands.begin).toHaveBeenCalledTimes(1);
@@ -908,8 +929,7 @@ describe('the shop tab', () => {
       newRequestsEnabled: true,
       financialReview: false,
     });
-    // their screens are not part of the app yet: the history button waits, the reviews row stays away
-    expect(mockProps.shop.onPurchaseHistory).toBeUndefined();
+    // the reviews' screen is not part of the app yet: its row stays away
     expect(mockProps.shop.onReviews).toBeUndefined();
     fireEvent.press(screen.getByRole('tab', { name: '꿀통' }));
     fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
@@ -1035,6 +1055,84 @@ describe('the missions tab', () => {
     fireEvent.press(screen.getByRole('tab', { name: '꿀통' }));
     expect(mockProps.missions.newRequestsEnabled).toBe(false);
     expect(mockProps.missions.financialReview).toBe(false);
+  });
+});
+
+describe('the order history and the payment reviews', () => {
+  /** The account panel on its settings view, where the history and support rows are. */
+  const openAccount = async () => {
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지 설정' }));
+  };
+
+  it.each<[string, () => Promise<void>, string, () => void]>([
+    [
+      'the shop, back to the shop tab',
+      async () => {
+        fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
+        act(() => mockProps.shop.onPurchaseHistory());
+      },
+      'shop',
+      () => expect(mockProps.shopMounts).toBe(1),
+    ],
+    [
+      'the account panel, back to the panel',
+      async () => {
+        await openAccount();
+        fireEvent.press(screen.getByRole('button', { name: '구매·결제·수령 내역' }));
+      },
+      'shop',
+      () => expect(screen.getByRole('header', { name: '마이페이지' })).toBeTruthy(),
+    ],
+    [
+      'the ticket purchase, back to the ticket purchase',
+      async () => {
+        openTicketPurchase();
+        act(() => mockProps.tickets.onHistory());
+        expect(screen.queryByText('ticket purchase')).toBeNull();
+      },
+      'tickets',
+      () => expect(screen.getByText('ticket purchase')).toBeTruthy(),
+    ],
+  ])('opens the order history from %s', async (_, open, tab, returned) => {
+    await start();
+    await signIn();
+    await open();
+    expect(screen.getByText(`order history on ${tab}`)).toBeTruthy();
+    expect(mockProps.history).toMatchObject({ memberId: MEMBER, financialReview: false, initialTab: tab });
+    act(() => mockProps.history.onClose());
+    await flush();
+    expect(screen.queryByText(/^order history/)).toBeNull();
+    returned();
+  });
+
+  it('the back key closes the order history like its close, and an item leads to the inventory tab', async () => {
+    await start();
+    await signIn();
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: '구매·결제·수령 내역' }));
+    expect(pressBack()).toBe(true);
+    expect(screen.getByRole('header', { name: '마이페이지' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지 설정' }));
+    fireEvent.press(screen.getByRole('button', { name: '구매·결제·수령 내역' }));
+    act(() => mockProps.history.onInventoryItem(ITEM));
+    await flush();
+    expect(screen.queryByText(/^order history/)).toBeNull();
+    expect(screen.queryByRole('header', { name: '마이페이지' })).toBeNull();
+    expect(screen.getByRole('tab', { name: '떡상', selected: true })).toBeTruthy();
+  });
+
+  it('opens the payment reviews in support mode from the account panel', async () => {
+    await start();
+    await signIn();
+    await openAccount();
+    fireEvent.press(screen.getByRole('button', { name: '고객문의' }));
+    expect(screen.getByText('payment reviews in support')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '마이페이지' })).toBeNull();
+    expect(mockProps.reviews.memberId).toBe(MEMBER);
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByText(/^payment reviews/)).toBeNull();
   });
 });
 

@@ -34,6 +34,8 @@ import { AccountPanel } from '../inventory/AccountPanel';
 import { CustomerProfile } from '../inventory/CustomerProfile';
 import { Workshop } from '../inventory/Workshop';
 import { Missions } from '../missions/Missions';
+import { PaymentReviews } from '../payments/PaymentReviews';
+import { OrderHistory } from '../shop/OrderHistory';
 import { Shop } from '../shop/Shop';
 import { TicketPurchase } from '../shop/TicketPurchase';
 import { brandColors } from '../ui/colors';
@@ -76,12 +78,12 @@ export const LAYERS: readonly Layer[] = [
   modal(      'guide',          (v) => v.shell.guideOpen && v.signedIn,                        nav.closeGuide,          guide),
   modal(      'packStage',      packStageVisible,                                              nav.closePackStage,      packStage),
   modal(      'wishPicker',     (v) => v.shell.wishPickerOpen,                                 nav.closeWishPicker,     wishPicker),
-  memberModal('orderHistory',   (v) => v.shell.orderHistoryOpen && v.signedIn,                 nav.closeOrderHistory,   null),
+  memberModal('orderHistory',   (v) => v.shell.orderHistoryOpen && v.signedIn,                 nav.closeOrderHistory,   orderHistory),
   modal(      'itemSheet',      (v) => v.sheetItem !== null,                                   nav.closeItemDetails,    itemSheet),
   memberModal('account',        (v) => v.shell.accountOpen && v.signedIn,                      nav.closeAccount,        accountPanel),
   modal(      'odds',           (v) => v.shell.oddsOpen,                                       nav.closeOdds,           odds),
   memberModal('ticketPurchase', (v) => v.shell.ticketPurchaseOpen && v.signedIn,               nav.closeTicketPurchase, ticketPurchase),
-  memberModal('paymentReviews', (v) => v.shell.paymentReviewsOpen,                             nav.closePaymentReviews, null),
+  memberModal('paymentReviews', (v) => v.shell.paymentReviewsOpen,                             nav.closePaymentReviews, paymentReviews),
   memberModal('profileForm',    (v) => v.shell.profileOpen && v.signedIn,                      nav.closeProfileForm,    profileForm),
   memberModal('productWishes',  (v) => v.shell.wishRequestsOpen && v.signedIn,                 nav.closeProductWishes,  productWishes),
   memberModal('notifications',  (v) => v.shell.notificationsOpen && v.signedIn,                nav.closeNotifications,  null),
@@ -510,7 +512,19 @@ function wishPicker(c: ScreenContext, shown: boolean) {
   );
 }
 
-// orderHistory: its element goes here.
+function orderHistory(c: MemberContext) {
+  return (
+    <OrderHistory
+      initialTab={c.shell.orderHistoryTab}
+      financialReview={c.gates.financialReview}
+      memberId={c.memberId}
+      onClose={() => c.go(nav.closeOrderHistory)}
+      onChanged={c.refresh}
+      onSessionExpired={() => c.signOut()}
+      onInventoryItem={(itemId) => c.go((s) => nav.openItemFromOrderHistory(s, itemId))}
+    />
+  );
+}
 
 function itemSheet(c: ScreenContext) {
   const item = c.sheetItem;
@@ -553,6 +567,10 @@ function accountPanel(c: MemberContext) {
       onItem={(itemId) => c.go((s) => nav.openItemFromAccount(s, itemId))}
       onWorkshop={(mode) => c.go((s) => nav.leaveAccount(s, (t) => nav.openWorkshop(t, mode, null)))}
       onShipping={() => c.go((s) => nav.leaveAccount(s, (t) => nav.openDeliveryPanel(t, null, false)))}
+      onHistory={opener(c, 'orderHistory', (s) =>
+        nav.leaveAccount(s, (t) => nav.openOrderHistory(t, 'shop', 'account')),
+      )}
+      onSupport={opener(c, 'paymentReviews', (s) => nav.leaveAccount(s, (t) => nav.openPaymentReviews(t, 'support')))}
       onLogout={() => c.signOut(c.revision)}
     />
   );
@@ -588,7 +606,17 @@ function ticketPurchase(c: MemberContext) {
   );
 }
 
-// paymentReviews: its element goes here.
+function paymentReviews(c: MemberContext) {
+  return (
+    <PaymentReviews
+      mode={c.shell.paymentReviewsMode}
+      memberId={c.memberId}
+      onSessionExpired={() => c.signOut()}
+      onClose={() => c.go(nav.closePaymentReviews)}
+      onChanged={c.refresh}
+    />
+  );
+}
 
 function profileForm(c: MemberContext) {
   return (

@@ -105,24 +105,6 @@ export type ShopProps = MemberScreenProps & {
   onShowReceipt: () => void;
 };
 
-export type OrderHistoryTab = 'shop' | 'tickets' | 'delivery';
-
-export type OrderHistoryProps = MemberScreenProps & {
-  initialTab: OrderHistoryTab;
-  financialReview: boolean;
-  onClose: () => void;
-  onChanged: SnapshotReload;
-  onInventoryItem: (itemId: string) => void;
-};
-
-export type PaymentReviewsMode = 'history' | 'support';
-
-export type PaymentReviewsProps = MemberScreenProps & {
-  mode: PaymentReviewsMode;
-  onClose: () => void;
-  onChanged: SnapshotReload;
-};
-
 // ---------------------------------------------------------------------------
 // Community, missions and notifications
 

@@ -7,7 +7,9 @@
 import type { RevealPhase } from '../draw/revealPhase';
 import type { WorkshopMode } from '../inventory/Workshop';
 import { findInventoryItem, type InventoryItem, type MemberSnapshot } from './memberRecords';
-import type { CommunityTab, NoticeTarget, OrderHistoryTab, PaymentReviewsMode } from './neighbourProps';
+import type { PaymentReviewsMode } from '../payments/paymentReviewsController';
+import type { OrderHistoryTab } from '../shop/OrderHistory';
+import type { CommunityTab, NoticeTarget } from './neighbourProps';
 
 export type TabKey = 'home' | 'inventory' | 'missions' | 'shop';
 
