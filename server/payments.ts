@@ -471,7 +471,8 @@ const NOTICE_KINDS: readonly string[] = [
  *                                  the given id) and settled as the payment side says (paid credits its tickets)
  *   POST /payments/cash-orders    {persona?, count?, productId?, bonusTickets?}: new cash orders, newest first
  *   POST /payments/cash-orders/{id}/payment  {status: "pending" | "paid" | "review", reviewReason?, verifiedRefundedKrw?}
- *   POST /payments/notices        {orderId, kind, totalRefundedKrw?, persona?}: a notice to the order's owner
+ *   POST /payments/notices        {orderId, kind, totalRefundedKrw?, persona?}: a notice to the order's owner,
+ *                                  or to the persona named
  *   POST /payments/support/orders/{id}/replies  {text, kind?: "support_reply" | "customer_dispute"}: an entry of
  *                                  the thread; a reply also sends its notice
  *   GET  /payments                {cashOrders, notices, threads}
@@ -539,9 +540,8 @@ export function registerPaymentTestSwitches(app: FastifyInstance, { state }: { s
       return send(reply, INVALID_REQUEST);
     }
     const { orderId, kind, totalRefundedKrw } = body;
-    const owner = [...state.members.values()].find(
-      (member) => isUuid(orderId) && ownsTicketOrder(state, member, orderId),
-    );
+    // a persona named sends the notice to that member, whoever's the order is
+    const owner = isUuid(orderId) && body.persona === undefined ? readOrderOwner(state, orderId) : null;
     const member = owner ?? personaMember(state, body.persona);
     if (!member || !isUuid(orderId) || typeof kind !== 'string' || !NOTICE_KINDS.includes(kind)) {
       return send(reply, INVALID_REQUEST);
