@@ -83,17 +83,17 @@ describe('cash-shop orders', () => {
     const pending = await ctx.call('GET', `/shop/cash/orders/${id}/payment`);
     expect(pending.body).toMatchObject({
       payment: { status: 'pending', verifiedRefundedKrw: 0, reviewReason: null },
-      fulfillment: { itemId: null, bonusTickets: 2, bonusIssued: false },
+      fulfillment: { itemId: null, bonusTickets: 4, bonusIssued: false },
       checkout: { available: false, reason: 'PAYMENT_PIPELINE_NOT_READY' },
     });
     const tickets = ctx.member().tickets;
     const paid = await ctx.call('POST', `/__test/payments/cash-orders/${id}/payment`, { status: 'paid' });
     await ctx.call('POST', `/__test/payments/cash-orders/${id}/payment`, { status: 'paid' });
     const itemId = paid.body.fulfillment.itemId;
-    expect(paid.body.fulfillment).toEqual({ itemId, bonusTickets: 2, bonusIssued: true });
-    expect(ctx.member().tickets).toBe(tickets + 2);
+    expect(paid.body.fulfillment).toEqual({ itemId, bonusTickets: 4, bonusIssued: true });
+    expect(ctx.member().tickets).toBe(tickets + 4);
     const items = ctx.member().inventory.filter((item) => item.id === itemId);
-    expect(items).toEqual([expect.objectContaining({ origin: 'shop', product_id: 'qa-hoodie' })]);
+    expect(items).toEqual([expect.objectContaining({ origin: 'shop', product_id: 'qa-earbuds' })]);
     expect((await ctx.call('GET', `/shop/cash/orders/${id}/payment`)).body).toEqual(paid.body);
   });
 });

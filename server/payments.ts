@@ -17,6 +17,7 @@ import {
   isWholeNumber,
 } from '../src/api/values';
 import { createOrder, readOrder, settleOrder, type TicketOrder } from './orders';
+import { shopBook } from './shop';
 import {
   DEMO_MEMBER_ID,
   itemFor,
@@ -112,25 +113,19 @@ const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempo
 
 const books = new WeakMap<ServerState['members'], PaymentsBook>();
 
-function cashOrder(
-  state: ServerState,
-  id: string,
-  productId: string,
-  section: CashOrder['section'],
-  bonusTickets: number,
-  createdAt: string,
-): CashOrder {
-  const product = state.catalog.products.find((each) => each.id === productId);
-  if (!product) throw new Error(`unknown product ${productId}`);
-  const policy = itemFor(id, product, 'shop').fulfillment!;
+/** A cash order for one of the shop's offers, priced in won as the offer is. */
+function cashOrder(state: ServerState, id: string, offerId: string, createdAt: string): CashOrder {
+  const offer = shopBook(state).offers.find((entry) => entry.offer.offerId === offerId)?.offer;
+  if (!offer) throw new Error(`unknown offer ${offerId}`);
+  const policy = itemFor(id, offer.product, 'shop').fulfillment!;
   return {
     id,
-    offerId: `cash-${product.id}`,
-    product: { ...product },
-    section,
-    amountKrw: product.price,
+    offerId,
+    product: { ...offer.product },
+    section: offer.section,
+    amountKrw: offer.cashPriceKrw,
     currency: 'KRW',
-    bonusTickets,
+    bonusTickets: offer.bonusTickets,
     status: 'pending',
     supplyStatus: 'held',
     fulfillment: { ...policy },
@@ -154,9 +149,9 @@ function seed(state: ServerState): PaymentsBook {
   const [newest, older] = SEEDED_CASH_ORDER_IDS;
   return {
     cash: [
-      cashEntry(cashOrder(state, newest, 'qa-hoodie', 'qb', 2, at(20)), DEMO_MEMBER_ID),
-      cashEntry(cashOrder(state, older, 'sneakers', 'wish', 0, at(50)), DEMO_MEMBER_ID),
-      cashEntry(cashOrder(state, OTHER_MEMBER_RECORDS.cashOrder, 'tee', 'qb', 1, at(30)), OTHER_MEMBER_ID),
+      cashEntry(cashOrder(state, newest, 'qb-earbuds-01', at(20)), DEMO_MEMBER_ID),
+      cashEntry(cashOrder(state, older, 'wish-sneakers-01', at(50)), DEMO_MEMBER_ID),
+      cashEntry(cashOrder(state, OTHER_MEMBER_RECORDS.cashOrder, 'qb-socks-01', at(30)), OTHER_MEMBER_ID),
     ],
     notices: [
       {
@@ -469,7 +464,7 @@ const NOTICE_KINDS: readonly string[] = [
  * Test switches of the payment side, mounted under "/api/__test":
  *   POST /payments/ticket-orders  {persona?, id?, packs?, status?, refundedAmount?}: an order bought now (under
  *                                  the given id) and settled as the payment side says (paid credits its tickets)
- *   POST /payments/cash-orders    {persona?, count?, productId?, bonusTickets?}: new cash orders, newest first
+ *   POST /payments/cash-orders    {persona?, count?, offerId?}: new cash orders for a shop offer, newest first
  *   POST /payments/cash-orders/{id}/payment  {status: "pending" | "paid" | "review", reviewReason?, verifiedRefundedKrw?}
  *   POST /payments/notices        {orderId, kind, totalRefundedKrw?, persona?}: a notice to the order's owner,
  *                                  or to the persona named
@@ -506,24 +501,21 @@ export function registerPaymentTestSwitches(app: FastifyInstance, { state }: { s
 
   app.post('/payments/cash-orders', async (request, reply) => {
     const body = request.body;
-    if (!isPlainObject(body) || !hasExactKeys(body, [], ['persona', 'count', 'productId', 'bonusTickets'])) {
+    if (!isPlainObject(body) || !hasExactKeys(body, [], ['persona', 'count', 'offerId'])) {
       return send(reply, INVALID_REQUEST);
     }
     const member = personaMember(state, body.persona);
     const count = body.count ?? 1;
-    const bonusTickets = body.bonusTickets ?? 0;
-    const productId = body.productId ?? 'keyring';
-    const known = state.catalog.products.some((product) => product.id === productId);
-    if (!member || !isWholeNumber(count, 1, 200) || !isWholeNumber(bonusTickets, 0, MAX_WHOLE) || !known) {
-      return send(reply, INVALID_REQUEST);
-    }
+    const offerId = body.offerId ?? 'qb-cable-01';
+    const known = shopBook(state).offers.some((entry) => entry.offer.offerId === offerId);
+    if (!member || !isWholeNumber(count, 1, 200) || !known) return send(reply, INVALID_REQUEST);
     const book = paymentsBook(state);
     const now = Date.now();
     const made: CashOrder[] = [];
     for (let i = 0; i < count; i += 1) {
       // one minute apart, the last made the newest
       const at = new Date(now - (count - 1 - i) * 60_000).toISOString();
-      const order = cashOrder(state, state.random.uuid(), productId as string, 'qb', bonusTickets, at);
+      const order = cashOrder(state, state.random.uuid(), offerId as string, at);
       book.cash.unshift(cashEntry(order, member.id));
       made.unshift(order);
     }
