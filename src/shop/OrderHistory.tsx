@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { authenticationRevision } from '../api/client';
+import Handover from '../delivery/Handover';
 import Shipping from '../delivery/Shipping';
 import { PaymentReviews } from '../payments/PaymentReviews';
 import { AppIcon } from '../ui/icons';
@@ -52,6 +53,10 @@ function History(props: OrderHistoryProps) {
   const [tab, setTab] = useState<OrderHistoryTab>(props.initialTab ?? 'shop');
   const [delivery, setDelivery] = useState<DeliveryTab>('courier');
   const { memberId, onChanged, onClose, onSessionExpired } = props;
+  const reload = async () => {
+    await onChanged();
+  };
+  const signOut = () => onSessionExpired?.();
   return (
     <View style={styles.page}>
       <View style={styles.header}>
@@ -85,13 +90,21 @@ function History(props: OrderHistoryProps) {
                   embedded
                   memberId={memberId}
                   newRequestsEnabled={false}
-                  onChanged={async () => {
-                    await onChanged();
-                  }}
+                  onChanged={reload}
                   onClose={onClose}
-                  onSessionExpired={onSessionExpired ?? (() => undefined)}
+                  onSessionExpired={signOut}
                 />
-              ) : null}
+              ) : (
+                <Handover
+                  embedded
+                  memberId={memberId}
+                  newRequestsEnabled={false}
+                  financialReview={props.financialReview}
+                  onChanged={reload}
+                  onClose={onClose}
+                  onSessionExpired={signOut}
+                />
+              )}
             </ScrollView>
           </>
         ) : null}

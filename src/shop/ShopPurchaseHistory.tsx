@@ -11,7 +11,7 @@ import { authenticationRevision } from '../api/client';
 import type { ShopOrder } from '../api/shopRecords';
 import { AppIcon } from '../ui/icons';
 import { brandColors } from '../ui/colors';
-import { points, won } from '../ui/format';
+import { deviceDate, deviceDateTime, points, won } from '../ui/format';
 import { productImage } from '../ui/productImage';
 import { useScreenController } from '../ui/screenController';
 import { TabRow } from '../ui/TabRow';
@@ -25,7 +25,7 @@ import {
   PointOrdersController,
   type PurchaseListInputs,
 } from './purchaseHistoryController';
-import { cashPaymentLines, localDate, localDateTime } from './purchaseHistoryModel';
+import { cashPaymentLines } from './purchaseHistoryModel';
 import { AlertLine, SHOP_INK, SHOP_LINE, SHOP_MUTED } from './shopWidgets';
 
 export type ShopPurchaseHistoryProps = PurchaseListInputs & {
@@ -134,7 +134,7 @@ function PointOrderRow({ order, busy, onPress }: { order: ShopOrder; busy: boole
         )}
       </View>
       <View style={styles.rowText}>
-        <Text style={styles.caption}>{localDate(order.createdAt)}</Text>
+        <Text style={styles.caption}>{deviceDate(order.createdAt)}</Text>
         <Text numberOfLines={2} style={styles.name}>
           {order.product.name}
         </Text>
@@ -240,7 +240,7 @@ function CashOrderRow({ order, busy, onCheck }: { order: CashShopOrder; busy: bo
         {order.product.name}
       </Text>
       <Text style={styles.price}>{won(order.amountKrw)}</Text>
-      <Text style={styles.caption}>{localDateTime(order.createdAt)}</Text>
+      <Text style={styles.caption}>{deviceDateTime(order.createdAt)}</Text>
       <Text selectable style={styles.caption}>{`주문 번호 ${order.id}`}</Text>
       <TextButton label="주문 상태 확인" onPress={onCheck} disabled={busy} />
     </View>

@@ -54,36 +54,6 @@ export function holdsItem(inventory: readonly unknown[], itemId: string): boolea
   return inventory.some((entry) => isPlainObject(entry) && ownMember(entry, 'id') === itemId);
 }
 
-type LocalParts = { year: number; month: number; day: number; hours: number; minutes: number };
-
-function localParts(timestamp: string): LocalParts | null {
-  const time = Date.parse(timestamp);
-  if (Number.isNaN(time)) return null;
-  const at = new Date(time);
-  return {
-    year: at.getFullYear(),
-    month: at.getMonth() + 1,
-    day: at.getDate(),
-    hours: at.getHours(),
-    minutes: at.getMinutes(),
-  };
-}
-
-/** A Korean date in the device's time zone ("2025년 3월 4일"). */
-export function localDate(timestamp: string): string {
-  const parts = localParts(timestamp);
-  return parts === null ? '' : `${parts.year}년 ${parts.month}월 ${parts.day}일`;
-}
-
-/** A Korean date and time in the device's time zone ("2025년 3월 4일 오후 2:05"). */
-export function localDateTime(timestamp: string): string {
-  const parts = localParts(timestamp);
-  if (parts === null) return '';
-  const clock = parts.hours % 12 === 0 ? 12 : parts.hours % 12;
-  const half = parts.hours < 12 ? '오전' : '오후';
-  return `${localDate(timestamp)} ${half} ${clock}:${String(parts.minutes).padStart(2, '0')}`;
-}
-
 /** What the order panel says about a payment, top to bottom. */
 export function cashPaymentLines(payment: CashShopPayment): {
   heading: string;

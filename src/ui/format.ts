@@ -68,3 +68,11 @@ export function deviceDateTime(timestamp: string): string {
     minutes: local.getMinutes(),
   });
 }
+
+/** A timestamp as a Korean date in the device's own time zone ("2025년 3월 4일"). */
+export function deviceDate(timestamp: string): string {
+  const time = Date.parse(timestamp);
+  if (Number.isNaN(time)) return '';
+  const local = new Date(time);
+  return `${local.getFullYear()}년 ${local.getMonth() + 1}월 ${local.getDate()}일`;
+}
