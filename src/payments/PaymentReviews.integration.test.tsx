@@ -2,11 +2,12 @@
 // journal and stand-in: an order chosen, a question whose answer was lost
 // settled once through the thread's recovery panel, a reply and its notice,
 // a read mark sent again under its key, and another member's thread locked.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ApiClient } from '../api/client';
 import { MemoryStorage } from '../api/storage';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
+import { until } from '../../test-support/until';
 import { PaymentReviews } from './PaymentReviews';
 
 let mockClient: ApiClient;
@@ -38,15 +39,6 @@ beforeAll(async () => {
 });
 afterAll(() => stand.server.close());
 beforeEach(() => stand.control('POST', '/reset', {}));
-
-/** Real sockets answer outside act: give them time until the check holds. */
-async function until(check: () => boolean) {
-  for (let i = 0; i < 150; i += 1) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    if (check()) return;
-  }
-  throw new Error('the screen never got there');
-}
 
 const idle = () => until(() => screen.queryByLabelText('문의 내역 처리 중') === null);
 

@@ -3,12 +3,13 @@
 // payment and delivery of one, its item opened once paid.
 import { randomUUID } from 'node:crypto';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SEEDED_CASH_ORDER_IDS } from '../../server/payments';
 import type { ApiClient } from '../api/client';
 import { MemoryStorage } from '../api/storage';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
+import { until } from '../../test-support/until';
 import { ShopPurchaseHistory } from './ShopPurchaseHistory';
 
 let mockClient: ApiClient;
@@ -32,14 +33,6 @@ beforeAll(async () => {
 });
 afterAll(() => stand.server.close());
 beforeEach(() => stand.control('POST', '/reset', {}));
-
-async function until(check: () => boolean) {
-  for (let i = 0; i < 150; i += 1) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
-    if (check()) return;
-  }
-  throw new Error('the screen never got there');
-}
 
 async function mounted() {
   mockClient = stand.newClient(new MemoryStorage());
