@@ -10,12 +10,13 @@
 //   QB_API_PORT       port of the API stand-in  (default 8787)
 //   QB_ACCESS_CODE    the 32-character access code (default: a fresh random one, printed)
 //   QB_SKIP_BUILD=1   serve the dist/ of an earlier run without building again
+//   QB_CHECKOUT_SECONDS how long a ticket order waits for its payment before it is given up (default 900)
 
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../server/app';
-import { DEMO_PAYMENT_SECONDS } from '../server/orders';
+import { checkoutSecondsSetting, DEMO_PAYMENT_SECONDS } from '../server/orders';
 import { buildWeb, repoRoot } from './buildWeb';
 import { startStaticServer, type StaticServer } from './serveStatic';
 
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
     testSwitches: false,
     webOrigins,
     demoPaymentSeconds: DEMO_PAYMENT_SECONDS,
+    checkoutSeconds: checkoutSecondsSetting(process.env.QB_CHECKOUT_SECONDS),
   });
   let web: StaticServer | undefined;
   try {

@@ -8,7 +8,7 @@
 //   QB_CHECKOUT_SECONDS how long a ticket order waits for its payment before it is
 //                      given up (default 900)
 import { startServer } from './app';
-import { DEMO_PAYMENT_SECONDS } from './orders';
+import { checkoutSecondsSetting, DEMO_PAYMENT_SECONDS } from './orders';
 
 function portSetting(text: string | undefined): number {
   if (text === undefined || text === '') return 8787;
@@ -16,14 +16,6 @@ function portSetting(text: string | undefined): number {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error('QB_API_PORT must be a port from 0 to 65535');
   return port;
-}
-
-function checkoutSetting(text: string | undefined): number | undefined {
-  if (text === undefined || text === '') return undefined;
-  const seconds = Number(text);
-  if (!Number.isInteger(seconds) || seconds < 0 || seconds > 86400)
-    throw new Error('QB_CHECKOUT_SECONDS must be a whole number of seconds from 0 to 86400');
-  return seconds;
 }
 
 async function main(): Promise<void> {
@@ -42,7 +34,7 @@ async function main(): Promise<void> {
     testSwitches,
     webOrigins,
     ...(testSwitches ? {} : { demoPaymentSeconds: DEMO_PAYMENT_SECONDS }),
-    checkoutSeconds: checkoutSetting(process.env.QB_CHECKOUT_SECONDS),
+    checkoutSeconds: checkoutSecondsSetting(process.env.QB_CHECKOUT_SECONDS),
   });
 
   console.log(`Quibo API stand-in: ${server.apiBase}`);

@@ -88,6 +88,16 @@ export function configureCheckout(state: ServerState, checkoutSeconds: number): 
   orderBook(state).checkout.checkoutSeconds = checkoutSeconds;
 }
 
+/** The checkout time of a run's environment (QB_CHECKOUT_SECONDS); none when it is not set. */
+export function checkoutSecondsSetting(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const seconds = Number(text);
+  if (!isWholeNumber(seconds, 0, 86400)) {
+    throw new Error('QB_CHECKOUT_SECONDS must be a whole number of seconds from 0 to 86400');
+  }
+  return seconds;
+}
+
 export function orderBook(state: ServerState): OrderBook {
   let book = books.get(state.members);
   if (!book) {

@@ -1,6 +1,7 @@
 // @jest-environment node
 import { parseTicketPurchaseOrder } from '../src/api/ticketPurchases';
 import { startServer } from './app';
+import { checkoutSecondsSetting } from './orders';
 import { OTHER_MEMBER_RECORDS, SEEDED_CASH_ORDER_IDS } from './payments';
 import { DEMO_MEMBER_ID, OTHER_MEMBER_ID } from './state';
 import { closeServers, hit, signedInStandIn } from './testing';
@@ -215,5 +216,20 @@ describe('pending ticket orders', () => {
     expect(parseTicketPurchaseOrder(expired.body, quote, order)).toMatchObject({ status: 'cancelled' });
     const paid = await ctx.ticketOrder('tester-a', 'paid');
     expect((await ctx.call('POST', `/__test/orders/${paid.id}/expire`, {})).body.status).toBe('paid');
+  });
+});
+
+describe('the checkout time setting', () => {
+  it.each<[string | undefined, number | undefined]>([
+    [undefined, undefined],
+    ['', undefined],
+    ['0', 0],
+    ['900', 900],
+  ])('reads %j as %j', (text, seconds) => {
+    expect(checkoutSecondsSetting(text)).toBe(seconds);
+  });
+
+  it.each(['-1', '1.5', '86401', 'soon'])('refuses %j', (text) => {
+    expect(() => checkoutSecondsSetting(text)).toThrow('QB_CHECKOUT_SECONDS');
   });
 });
