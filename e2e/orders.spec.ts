@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 
 import { SEEDED_CASH_ORDER_IDS } from '../server/payments';
 import { expect, test } from './fixtures';
+import { keepScreenshot } from './layout';
 import {
   cashPayment,
   expectListLayout,
@@ -83,7 +84,7 @@ test('from the shop: a point purchase and a cash order with their details, every
   await expect(purchase).toContainText('3,000 P');
   await expect(purchase).toContainText('구매 완료 · 인벤에서 확인');
   await expectListLayout(page);
-  await page.screenshot({ path: testInfo.outputPath('history-points.png') });
+  await keepScreenshot(page, testInfo, 'history-points');
 
   await tab(page, '현금 구매').click();
   await expect(page.getByText(`주문 번호 ${SEEDED_CASH_ORDER_IDS[0]}`)).toBeVisible();
@@ -348,11 +349,11 @@ test('layout and screenshots of the history, the payment list, the notices and a
     await tab(page, '현금 구매').click();
     await expect(page.getByText(`주문 번호 ${SEEDED_CASH_ORDER_IDS[1]}`)).toBeVisible();
     await expectListLayout(page);
-    await page.screenshot({ path: testInfo.outputPath(`history-cash-${size.width}.png`) });
+    await keepScreenshot(page, testInfo, `history-cash-${size.width}`);
     await tab(page, '티켓 결제').click();
     await expect(page.getByRole('button', { name: /16,500원 지급 완료 내역$/ })).toBeVisible();
     await expectListLayout(page);
-    await page.screenshot({ path: testInfo.outputPath(`history-tickets-${size.width}.png`) });
+    await keepScreenshot(page, testInfo, `history-tickets-${size.width}`);
     await closeHub(page);
 
     await page.getByRole('button', { name: '마이페이지 설정' }).click();
@@ -360,11 +361,11 @@ test('layout and screenshots of the history, the payment list, the notices and a
     await page.getByRole('button', { name: '답변 및 결제 알림 확인 ›' }).click();
     await expect(page.getByRole('button', { name: /^문의에 답변이 도착했어요/ })).toBeVisible();
     await expectListLayout(page);
-    await page.screenshot({ path: testInfo.outputPath(`notices-${size.width}.png`) });
+    await keepScreenshot(page, testInfo, `notices-${size.width}`);
     await page.getByRole('button', { name: /^문의에 답변이 도착했어요/ }).click();
     await threadSettled(page);
     await expectListLayout(page);
-    await page.screenshot({ path: testInfo.outputPath(`thread-${size.width}.png`) });
+    await keepScreenshot(page, testInfo, `thread-${size.width}`);
     await page.getByRole('button', { name: '이전 화면으로' }).click();
     await page.getByRole('button', { name: '고객문의 닫기' }).click();
   }

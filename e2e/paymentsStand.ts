@@ -6,15 +6,16 @@
 //   await cashPayment(stand, SEEDED_CASH_ORDER_IDS[0], { status: 'paid' });  // the item and bonus delivered
 //   await supportReply(stand, order.id, '확인했어요.');                          // a reply and its notice
 //   await storeSettlementDispute(page, MEMBER);                               // a pending refund dispute
-//   await expectListLayout(page);                                             // no sideways scroll, pictures inside
+//   await expectListLayout(page);                                             // the modal fits, pictures inside
 
 import { createHash, randomUUID } from 'node:crypto';
 
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { pendingCanonicalText } from '../src/api/commandRecords';
 import { canonicalJson } from '../src/api/values';
 import type { E2eEnvironment } from './environment';
+import { expectNothingPastTheSides, expectPicturesInFrames } from './layout';
 import { apiSwitch } from './stand';
 
 export type StandTicketOrder = {
@@ -74,51 +75,10 @@ export async function storeSettlementDispute(page: Page, owner: string): Promise
 
 /**
  * The open modal (the topmost dialog): nothing in it reaches past the window's
- * sides, none of its areas scrolls sideways, and every purchase picture lies
- * inside its frame and its row.
+ * sides or scrolls sideways, and every purchase picture paints inside its frame.
  */
 export async function expectListLayout(page: Page): Promise<void> {
-  const report = await page
-    .getByRole('dialog')
-    .last()
-    .evaluate((root) => {
-      const width = window.innerWidth;
-      const all = [root, ...Array.from(root.querySelectorAll('*'))] as HTMLElement[];
-      const name = (element: HTMLElement) => `${element.tagName} ${element.innerText?.slice(0, 30) ?? ''}`;
-      const beyond = all
-        .filter((element) => {
-          const box = element.getBoundingClientRect();
-          return box.width > 0 && (box.left < -0.5 || box.right > width + 0.5);
-        })
-        .map(name);
-      const sideways = all
-        .filter((element) => {
-          const style = getComputedStyle(element);
-          const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll';
-          return scrolls && element.scrollWidth > element.clientWidth + 1;
-        })
-        .map(name);
-      const pictures = Array.from(root.querySelectorAll('[data-testid="purchase-picture"]')).map((frame) => {
-        const box = frame.getBoundingClientRect();
-        const row = frame.parentElement!.getBoundingClientRect();
-        const art = frame.querySelector('img')?.getBoundingClientRect() ?? null;
-        return { box: box.toJSON(), row: row.toJSON(), art: art?.toJSON() ?? null };
-      });
-      return { width, beyond, sideways, pictures };
-    });
-  expect(report.beyond, 'what reaches past the window').toEqual([]);
-  expect(report.sideways, 'areas that scroll sideways').toEqual([]);
-  const within = (inner: DOMRectJSON, outer: DOMRectJSON) =>
-    inner.width > 0 &&
-    inner.left >= outer.left - 0.5 &&
-    inner.right <= outer.right + 0.5 &&
-    inner.top >= outer.top - 0.5 &&
-    inner.bottom <= outer.bottom + 0.5;
-  for (const { box, row, art } of report.pictures) {
-    expect(within(box, row), 'a picture frame inside its row').toBe(true);
-    expect(box.right).toBeLessThanOrEqual(report.width + 0.5);
-    if (art !== null) expect(within(art, box), 'a picture inside its frame').toBe(true);
-  }
+  await expectNothingPastTheSides(page.getByRole('dialog').last());
+  const frames = page.getByTestId('purchase-picture');
+  if ((await frames.count()) > 0) await expectPicturesInFrames(page, frames);
 }
-
-type DOMRectJSON = { left: number; right: number; top: number; bottom: number; width: number };
