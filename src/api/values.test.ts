@@ -7,6 +7,7 @@ import {
   isIdentifier,
   isTimestamp,
   isUuid,
+  isUuidShape,
   isWholeNumber,
   jsonUtf8Length,
   structuralCopy,
@@ -28,6 +29,15 @@ describe('value forms', () => {
     ['123e4567e89b12d3a456426614174000', false],
     [42, false],
   ])('uuid %p is %p', (value, expected) => expect(isUuid(value)).toBe(expected));
+
+  it.each([
+    ['123e4567-e89b-02d3-c456-426614174000', true], // any version and variant
+    ['123E4567-E89B-92D3-F456-426614174000', true],
+    ['123e4567-e89b-12d3-a456-42661417400', false],
+    ['123e4567-e89b-12d3-a456-42661417400g', false],
+    [' 123e4567-e89b-12d3-a456-426614174000', false],
+    [null, false],
+  ])('uuid shape %p is %p', (value, expected) => expect(isUuidShape(value)).toBe(expected));
 
   it.each([
     ['a', true],

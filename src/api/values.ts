@@ -5,6 +5,7 @@
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 const UUID_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-8][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;
+const UUID_SHAPE_PATTERN = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const IDENTIFIER_PATTERN = /^[A-Za-z0-9][A-Za-z0-9._-]{0,79}$/;
 const TIMESTAMP_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 const LOWER_HEX_64 = /^[0-9a-f]{64}$/;
@@ -12,6 +13,11 @@ const LOWER_HEX_64 = /^[0-9a-f]{64}$/;
 /** 8-4-4-4-12 hex digits, either case, version 1 to 8, variant 8, 9, a or b. */
 export function isUuid(value: unknown): value is string {
   return typeof value === 'string' && UUID_PATTERN.test(value);
+}
+
+/** 8-4-4-4-12 hex digits in either case, of any version and variant. */
+export function isUuidShape(value: unknown): value is string {
+  return typeof value === 'string' && UUID_SHAPE_PATTERN.test(value);
 }
 
 /** 1 to 80 of A-Z a-z 0-9 . _ -, the first a letter or digit. */
