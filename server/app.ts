@@ -18,6 +18,7 @@ import {
   type MemberCommand,
   type TradeKind,
 } from './commandInputs';
+import { registerEntryRoutes, registerEntryTestSwitches } from './entry';
 import { registerHandoverRoutes, registerHandoverTestSwitches } from './handovers';
 import { registerMissionRoutes, registerMissionTestSwitches } from './missions';
 import { configureCheckout, registerOrderRoutes, registerOrderTestSwitches } from './orders';
@@ -385,6 +386,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
 
       const demoPaidAfterMs = options.demoPaymentSeconds === undefined ? null : options.demoPaymentSeconds * 1000;
       registerOrderRoutes(api, { state, authenticate, idempotencyKey, demoPaidAfterMs });
+      registerEntryRoutes(api, { state, authenticate });
       registerPostcodeRoutes(api, { webOrigins: [...origins] });
       registerProfileRoutes(api, { state, authenticate, idempotencyKey });
       registerShipmentRoutes(api, { state, authenticate, idempotencyKey });
@@ -417,6 +419,9 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
         });
         await api.register(async (testApi) => registerWishTestSwitches(testApi, { state }), { prefix: TEST_PREFIX });
         await api.register(async (testApi) => registerPaymentTestSwitches(testApi, { state }), {
+          prefix: TEST_PREFIX,
+        });
+        await api.register(async (testApi) => registerEntryTestSwitches(testApi, { state, memberId: DEMO_MEMBER_ID }), {
           prefix: TEST_PREFIX,
         });
       }
