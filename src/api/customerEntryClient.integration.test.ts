@@ -4,7 +4,7 @@
 // marked read; and a call outlived by a sign-out dropped as stale.
 import { DEMO_MEMBER_ID } from '../../server/state';
 import { CustomerEntryClient, isCustomerEntryStale } from './customerEntryClient';
-import { startStandIn, type StandIn } from './testing/standIn';
+import { startStandIn, type StandIn } from '../../test-support/standIn';
 
 const CODE = 'p'.repeat(16) + 'q'.repeat(16);
 

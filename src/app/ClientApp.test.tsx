@@ -259,6 +259,27 @@ jest.mock('../missions/Missions', () => ({
   },
 }));
 
+// The first run and the notification list read the server by themselves; stand-ins expose their inputs.
+jest.mock('../entry/FirstRun', () => ({
+  __esModule: true,
+  default: (props: any) => {
+    mockProps.firstRun = props;
+    return null;
+  },
+}));
+jest.mock('../entry/Notifications', () => {
+  const { createElement, useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const Notifications = (props: any) => {
+    mockProps.notifications = props;
+    useEffect(() => {
+      mockProps.notificationMounts = (mockProps.notificationMounts ?? 0) + 1;
+    }, []);
+    return createElement(Text, null, 'notification list');
+  };
+  return { __esModule: true, default: Notifications };
+});
+
 const client = jest.requireMock('../api/client');
 const { ApiError } = client;
 const auth: { member: string | null; revision: number } = client.mockAuth;
@@ -1368,5 +1389,73 @@ describe('the wish screens', () => {
     act(() => mockProps.wishRequests.onClose());
     expect(screen.queryByText('product wishes')).toBeNull();
     expect(mockProps.pack.visible).toBe(true);
+  });
+});
+
+describe('the first run and the notification list', () => {
+  it("opens a visitor's practice from the welcome screen, and its end closes it", async () => {
+    await start();
+    expect(mockProps.firstRun).toMatchObject({ memberId: null, preview: false });
+    act(() => mockProps.welcome.onPractice());
+    expect(mockProps.firstRun).toMatchObject({ memberId: null, preview: true });
+    act(() => mockProps.firstRun.onClosePreview());
+    expect(mockProps.firstRun.preview).toBe(false);
+  });
+
+  it('hands the first run the member while a snapshot is held, and its 401 signs out', async () => {
+    await start();
+    await signIn();
+    expect(mockProps.firstRun.memberId).toBe(MEMBER);
+    act(() => mockProps.firstRun.onSessionExpired());
+    expect(client.clearToken).toHaveBeenCalledTimes(1);
+    expect(mockProps.firstRun.memberId).toBeNull();
+  });
+
+  it('opens the list afresh from the bell at each opening; the back key and its close close it', async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: '알림' }));
+    expect(screen.getByText('notification list')).toBeTruthy();
+    expect(mockProps.notifications.memberId).toBe(MEMBER);
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByText('notification list')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '알림' }));
+    expect(mockProps.notificationMounts).toBe(2);
+    act(() => mockProps.notifications.onClose());
+    expect(screen.queryByText('notification list')).toBeNull();
+  });
+
+  it.each([
+    ['a held item: its sheet on the inventory tab', { type: 'inventory', id: ITEM }, '떡상', true, false],
+    [
+      'an item no longer held: the inventory tab, no sheet',
+      { type: 'inventory', id: KEY.replace('6', '7') },
+      '떡상',
+      false,
+      false,
+    ],
+    ['a shipment: the courier list of the delivery panel', { type: 'shipment', id: KEY }, '떡상', false, true],
+    ['the missions tab', { type: 'missions', id: null }, '꿀통', false, false],
+    ['the product wishes, over the tab it was opened on', { type: 'wish', id: KEY }, '언박싱', false, false],
+  ] as const)('opens the place a notice names: %s', async (_, target, tab, sheet, courier) => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: '알림' }));
+    act(() => mockProps.notifications.onOpen(target));
+    expect(screen.queryByText('notification list')).toBeNull();
+    expect(screen.getByRole('tab', { name: tab, selected: true })).toBeTruthy();
+    expect(screen.queryByText('내 상품') !== null).toBe(sheet);
+    expect(mockProps.shipping !== undefined).toBe(courier);
+    expect(screen.queryByText('product wishes') !== null).toBe(target.type === 'wish');
+  });
+
+  it('signs out on the list’s 401', async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: '알림' }));
+    act(() => mockProps.notifications.onSessionExpired());
+    expect(client.clearToken).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('notification list')).toBeNull();
   });
 });

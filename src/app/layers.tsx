@@ -29,6 +29,8 @@ import Handover from '../delivery/Handover';
 import Shipping from '../delivery/Shipping';
 import DrawReveal from '../draw/DrawReveal';
 import { HomeStart } from '../draw/HomeStage';
+import FirstRun from '../entry/FirstRun';
+import Notifications from '../entry/Notifications';
 import { PackStage } from '../draw/PackStage';
 import { AccountPanel } from '../inventory/AccountPanel';
 import { CustomerProfile } from '../inventory/CustomerProfile';
@@ -86,8 +88,8 @@ export const LAYERS: readonly Layer[] = [
   memberModal('paymentReviews', (v) => v.shell.paymentReviewsOpen,                             nav.closePaymentReviews, paymentReviews),
   memberModal('profileForm',    (v) => v.shell.profileOpen && v.signedIn,                      nav.closeProfileForm,    profileForm),
   memberModal('productWishes',  (v) => v.shell.wishRequestsOpen && v.signedIn,                 nav.closeProductWishes,  productWishes),
-  memberModal('notifications',  (v) => v.shell.notificationsOpen && v.signedIn,                nav.closeNotifications,  null),
-  modal(      'firstRun',       () => true /* it decides itself */,                            null /* its own */,      null),
+  memberModal('notifications',  (v) => v.shell.notificationsOpen && v.signedIn,                nav.closeNotifications,  notifications),
+  modal(      'firstRun',       () => true /* it decides itself */,                            null /* its own */,      firstRun),
   memberModal('community',      (v) => v.shell.communityTab !== null && v.signedIn,            nav.closeCommunity,      null),
   cover(      'busySpinner',    (v) => v.busy && v.shell.phase === null,                                                busySpinner),
 ];
@@ -638,9 +640,28 @@ function productWishes(c: MemberContext) {
   );
 }
 
-// notifications: its element goes here.
+function notifications(c: MemberContext) {
+  return (
+    <Notifications
+      memberId={c.memberId}
+      onClose={() => c.go(nav.closeNotifications)}
+      onOpen={(target) => c.go((s) => nav.openNotice(s, target, c.snapshot))}
+      onSessionExpired={() => c.signOut()}
+    />
+  );
+}
 
-// firstRun: its element goes here.
+/** Always mounted: a visitor's practice through the welcome screen, a member's first run by itself. */
+function firstRun(c: ScreenContext) {
+  return (
+    <FirstRun
+      memberId={c.signedIn ? c.memberId : null}
+      preview={c.shell.practiceOpen}
+      onClosePreview={() => c.go(nav.closePractice)}
+      onSessionExpired={() => c.signOut()}
+    />
+  );
+}
 
 // community: its element goes here.
 

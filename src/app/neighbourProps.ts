@@ -116,25 +116,6 @@ export type MissionsProps = MemberScreenProps & {
   onInventoryItem: (itemId: string) => void;
 };
 
-/** Where a notification leads. */
-export type NoticeTarget = {
-  readonly type: 'inventory' | 'shipment' | 'handover' | 'wish' | 'missions';
-  readonly id: string | null;
-};
-
-export type NotificationsProps = MemberScreenProps & {
-  onClose: () => void;
-  onOpen: (target: NoticeTarget) => void;
-};
-
-export type FirstRunProps = {
-  /** None for a visitor. */
-  memberId: string | null;
-  preview: boolean;
-  onClosePreview: () => void;
-  onSessionExpired: (atRevision?: number) => void;
-};
-
 export type CommunityTab = 'live' | 'reviews' | 'mine' | 'rank' | 'profile';
 
 export type CommunityProps = MemberScreenProps & {

@@ -1,5 +1,5 @@
+import type { NoticeTarget } from '../api/customerEntryRecords';
 import type { InventoryItem, MemberSnapshot } from './memberRecords';
-import type { NoticeTarget } from './neighbourProps';
 import * as nav from './shellState';
 import { initialShell, type ShellState, type Transition } from './shellState';
 

@@ -4,12 +4,13 @@
 // next, so that what opens and closes what can be tested without drawing
 // anything. The client screen applies them with `go(transition)`.
 
+import type { NoticeTarget } from '../api/customerEntryRecords';
 import type { RevealPhase } from '../draw/revealPhase';
 import type { WorkshopMode } from '../inventory/Workshop';
 import { findInventoryItem, type InventoryItem, type MemberSnapshot } from './memberRecords';
 import type { PaymentReviewsMode } from '../payments/paymentReviewsController';
 import type { OrderHistoryTab } from '../shop/OrderHistory';
-import type { CommunityTab, NoticeTarget } from './neighbourProps';
+import type { CommunityTab } from './neighbourProps';
 
 export type TabKey = 'home' | 'inventory' | 'missions' | 'shop';
 
