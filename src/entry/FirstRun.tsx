@@ -6,11 +6,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, authenticationRevision, requestAsMember } from '../api/client';
-import { CustomerEntryClient } from '../api/customerEntryClient';
+import { authenticationRevision } from '../api/client';
 import DrawReveal, { type DrawRevealProps } from '../draw/DrawReveal';
 import { PackStage } from '../draw/PackStage';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
+import { entryServices } from './entryServices';
 import { FirstRunController } from './firstRunController';
 import { DEMO_PRODUCTS, PRACTICE_LINEUP, PRACTICE_REVEAL_KEY, PRACTICE_WISHES } from './firstRunModel';
 import { PracticeHeader, PracticeTabBar } from './practiceChrome';
@@ -26,19 +26,8 @@ export type FirstRunProps = {
   onSessionExpired: () => void;
 };
 
-function newController(callbacks: ConstructorParameters<typeof FirstRunController>[1]) {
-  return new FirstRunController(
-    {
-      client: new CustomerEntryClient(requestAsMember, authenticationRevision),
-      authenticationRevision,
-      isSessionExpiry: (error) => error instanceof ApiError && error.status === 401,
-    },
-    callbacks,
-  );
-}
-
 export default function FirstRun({ memberId, preview, onClosePreview, onSessionExpired }: FirstRunProps) {
-  const [controller] = useState(() => newController({ onClosePreview, onSessionExpired }));
+  const [controller] = useState(() => new FirstRunController(entryServices(), { onClosePreview, onSessionExpired }));
   const { due, step, product } = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
   const revision = authenticationRevision();
 
@@ -101,7 +90,7 @@ export default function FirstRun({ memberId, preview, onClosePreview, onSessionE
         <SafeAreaView style={styles.backdrop}>
           <View style={styles.column}>
             {header}
-            <View style={styles.body}>
+            <View style={styles.body} testID="practice-body">
               {/* A new inline reveal for every practice draw: its clock starts afresh under the fixed key. */}
               {step === 1 ? <DrawReveal {...reveal} surface="inline" /> : null}
             </View>

@@ -3,13 +3,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { ApiError, authenticationRevision, requestAsMember } from '../api/client';
-import { CustomerEntryClient } from '../api/customerEntryClient';
+import { authenticationRevision } from '../api/client';
 import type { Notice, NoticeTarget } from '../api/customerEntryRecords';
 import { brandColors } from '../ui/colors';
 import { AppIcon } from '../ui/icons';
 import { productImage } from '../ui/productImage';
 import { Text } from '../ui/Text';
+import { entryServices } from './entryServices';
 import { NotificationsScreen } from './notificationsController';
 import {
   isUnread,
@@ -38,17 +38,6 @@ const UNREAD_DOT = '#e74a4a';
 const UNREAD_ROW = '#f6fbfc';
 const READ_ICON = '#52646e';
 const EMPTY_ICON = '#7c939d';
-
-function newScreen(callbacks: ConstructorParameters<typeof NotificationsScreen>[1]) {
-  return new NotificationsScreen(
-    {
-      client: new CustomerEntryClient(requestAsMember, authenticationRevision),
-      authenticationRevision,
-      isSessionExpiry: (error) => error instanceof ApiError && error.status === 401,
-    },
-    callbacks,
-  );
-}
 
 /** The picture cell of a row: the product's picture, or the kind's icon (also when the picture fails). */
 export function NoticeArt({ notice }: { notice: Notice }) {
@@ -108,7 +97,7 @@ function NoticeRow({ notice, disabled, onPress }: RowProps) {
 }
 
 export default function Notifications({ memberId, onClose, onOpen, onSessionExpired }: NotificationsProps) {
-  const [screen] = useState(() => newScreen({ onOpen, onSessionExpired }));
+  const [screen] = useState(() => new NotificationsScreen(entryServices(), { onOpen, onSessionExpired }));
   const state = useSyncExternalStore(screen.subscribe, screen.getState, screen.getState);
   const revision = authenticationRevision();
 

@@ -4,7 +4,9 @@
 // once the screen, the member or the login moved on.
 
 import type { Notice, NoticeTarget } from '../api/customerEntryRecords';
-import type { CustomerEntryClient } from '../api/customerEntryClient';
+import { ScreenScope, type Scope as ScopeOf } from '../ui/screenScope';
+import { ScreenStore } from '../ui/screenStore';
+import type { EntryServices } from './entryServices';
 import { appendPage, NOTIFICATIONS_TEXT } from './notificationsModel';
 
 export type NotificationsState = {
@@ -18,19 +20,14 @@ export type NotificationsState = {
   readonly error: string;
 };
 
-export type NotificationsServices = {
-  readonly client: Pick<CustomerEntryClient, 'activate' | 'deactivate' | 'notifications' | 'read'>;
-  authenticationRevision(): number;
-  /** An answer with status 401: the member is signed out. */
-  isSessionExpiry(error: unknown): boolean;
-};
+export type NotificationsServices = EntryServices<'notifications' | 'read'>;
 
 export type NotificationsCallbacks = {
   onOpen(target: NoticeTarget): void;
   onSessionExpired(): void;
 };
 
-type Scope = { readonly owner: string; readonly epoch: number; readonly revision: number };
+type Scope = ScopeOf<string>;
 
 const INITIAL: NotificationsState = Object.freeze({
   items: [],
@@ -41,52 +38,35 @@ const INITIAL: NotificationsState = Object.freeze({
   error: '',
 });
 
-export class NotificationsScreen {
+export class NotificationsScreen extends ScreenStore<NotificationsState, NotificationsCallbacks> {
   readonly #services: NotificationsServices;
-  #callbacks: NotificationsCallbacks;
-  #state: NotificationsState = INITIAL;
-  readonly #listeners = new Set<() => void>();
-
-  #owner = '';
-  #epoch = 0;
+  readonly #scopes: ScreenScope<string>;
 
   constructor(services: NotificationsServices, callbacks: NotificationsCallbacks) {
+    super(INITIAL, callbacks);
     this.#services = services;
-    this.#callbacks = callbacks;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly getState = (): NotificationsState => this.#state;
-
-  /** The latest callbacks of the view's props. */
-  setCallbacks(callbacks: NotificationsCallbacks): void {
-    this.#callbacks = callbacks;
+    this.#scopes = new ScreenScope('', () => services.authenticationRevision());
   }
 
   /** A new scope for the member, the list emptied and its first page read. */
   async start(memberId: string): Promise<void> {
-    this.#owner = memberId;
-    this.#epoch += 1;
-    const scope = this.#scope();
+    this.#scopes.begin(memberId);
+    const scope = this.#scopes.take();
     this.#services.client.deactivate();
-    this.#set({ ...INITIAL });
+    this.set({ ...INITIAL });
     try {
       this.#services.client.activate(memberId);
       await this.#load(scope, null);
     } catch (error) {
       this.#failed(scope, error);
     } finally {
-      if (this.#live(scope)) this.#set({ busy: false });
+      if (this.#scopes.live(scope)) this.set({ busy: false });
     }
   }
 
   /** The screen went away (or is about to start over): every answer on its way is stale. */
   stop(): void {
-    this.#epoch += 1;
+    this.#scopes.end();
     this.#services.client.deactivate();
   }
 
@@ -98,7 +78,7 @@ export class NotificationsScreen {
   /** The page after the last one loaded. */
   more(): Promise<void> {
     return this.#run(async (scope) => {
-      const cursor = this.#state.nextCursor;
+      const cursor = this.state.nextCursor;
       if (cursor !== null) await this.#load(scope, cursor);
     });
   }
@@ -107,59 +87,42 @@ export class NotificationsScreen {
   open(notice: Notice): Promise<void> {
     return this.#run(async (scope) => {
       await this.#services.client.read(notice.id);
-      if (!this.#live(scope)) return;
+      if (!this.#scopes.live(scope)) return;
       await this.#load(scope, null);
-      if (!this.#live(scope)) return;
-      this.#callbacks.onOpen(notice.target);
+      if (!this.#scopes.live(scope)) return;
+      this.callbacks.onOpen(notice.target);
     });
   }
 
   async #load(scope: Scope, cursor: string | null): Promise<void> {
     const page = await this.#services.client.notifications(cursor);
-    if (!this.#live(scope)) return;
+    if (!this.#scopes.live(scope)) return;
     if (cursor !== null && page.nextCursor === cursor) throw new Error(NOTIFICATIONS_TEXT.repeatedCursor);
-    const items = cursor === null ? page.items : appendPage(this.#state.items, page.items);
-    this.#set({ items, nextCursor: page.nextCursor, unread: page.unread, loaded: true });
+    const items = cursor === null ? page.items : appendPage(this.state.items, page.items);
+    this.set({ items, nextCursor: page.nextCursor, unread: page.unread, loaded: true });
   }
 
   async #run(action: (scope: Scope) => Promise<void>): Promise<void> {
-    if (this.#state.busy) return;
-    const scope = this.#scope();
-    this.#set({ busy: true, error: '' });
+    if (this.state.busy) return;
+    const scope = this.#scopes.take();
+    this.set({ busy: true, error: '' });
     try {
       await action(scope);
     } catch (error) {
       this.#failed(scope, error);
     } finally {
-      if (this.#live(scope)) this.#set({ busy: false });
+      if (this.#scopes.live(scope)) this.set({ busy: false });
     }
   }
 
   #failed(scope: Scope, error: unknown): void {
     // Covers the client's own stale failures: they come only once the scope has moved too.
-    if (!this.#live(scope)) return;
+    if (!this.#scopes.live(scope)) return;
     if (this.#services.isSessionExpiry(error)) {
-      this.#epoch += 1;
-      this.#callbacks.onSessionExpired();
+      this.#scopes.end();
+      this.callbacks.onSessionExpired();
       return;
     }
-    this.#set({ error: NOTIFICATIONS_TEXT.failed });
-  }
-
-  #scope(): Scope {
-    return { owner: this.#owner, epoch: this.#epoch, revision: this.#services.authenticationRevision() };
-  }
-
-  #live(scope: Scope): boolean {
-    return (
-      scope.owner === this.#owner &&
-      scope.epoch === this.#epoch &&
-      scope.revision === this.#services.authenticationRevision()
-    );
-  }
-
-  #set(patch: Partial<NotificationsState>): void {
-    this.#state = { ...this.#state, ...patch };
-    for (const listener of this.#listeners) listener();
+    this.set({ error: NOTIFICATIONS_TEXT.failed });
   }
 }
