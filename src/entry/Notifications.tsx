@@ -8,6 +8,7 @@ import type { Notice, NoticeTarget } from '../api/customerEntryRecords';
 import { brandColors } from '../ui/colors';
 import { AppIcon } from '../ui/icons';
 import { productImage } from '../ui/productImage';
+import { SheetHeader } from '../ui/SheetHeader';
 import { Text } from '../ui/Text';
 import { entryServices } from './entryServices';
 import { NotificationsScreen } from './notificationsController';
@@ -114,20 +115,7 @@ export default function Notifications({ memberId, onClose, onOpen, onSessionExpi
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="알림 닫기"
-          onPress={onClose}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <AppIcon name="caret-left" size={24} color={INK} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          알림
-        </Text>
-      </View>
+      <SheetHeader title="알림" backLabel="알림 닫기" onBack={onClose} />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
@@ -198,9 +186,6 @@ export default function Notifications({ memberId, onClose, onOpen, onSessionExpi
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
-  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 19, fontWeight: '800', color: INK },
   body: { flex: 1 },
   content: { paddingBottom: 32 },
   summary: {

@@ -10,6 +10,7 @@ import { snapshotInventory, snapshotLedger, type MemberSnapshot, type Product } 
 import { brandColors } from '../ui/colors';
 import { groupDigits } from '../ui/format';
 import { AppIcon, SettingsIcon, type AppIconName } from '../ui/icons';
+import { SheetHeader } from '../ui/SheetHeader';
 import { Text } from '../ui/Text';
 import {
   DEFAULT_NICKNAME,
@@ -20,7 +21,6 @@ import {
   profileNickname,
 } from './accountModel';
 import { InventoryHome } from './InventoryViews';
-import { SheetHeader } from './SheetHeader';
 import type { WorkshopMode } from './Workshop';
 
 const INK = '#102d38';

@@ -13,6 +13,7 @@ import type { PostcodeSelection } from '../delivery/postcode';
 import { randomUUID } from '../platform/crypto';
 import { brandColors } from '../ui/colors';
 import { AppIcon } from '../ui/icons';
+import { SheetHeader } from '../ui/SheetHeader';
 import { Text, TextInput } from '../ui/Text';
 import {
   FIELD_ROWS,
@@ -26,7 +27,6 @@ import {
   type ProfilePart,
 } from './profileModel';
 import { ProfileScreen, type ProfileServices } from './profileScreen';
-import { SheetHeader } from './SheetHeader';
 
 export type CustomerProfileProps = {
   /** The signed-in member id. */

@@ -4,6 +4,7 @@
 // callbacks of its props, and calls `start` and `stop` as it mounts and goes.
 
 import type { PostcodeSelection } from '../delivery/postcode';
+import { ScreenStore } from '../ui/screenStore';
 import { profileNickname } from './accountModel';
 import {
   EMPTY_FORM,
@@ -69,11 +70,8 @@ function messageOf(error: unknown): string {
   return error.message;
 }
 
-export class ProfileScreen {
+export class ProfileScreen extends ScreenStore<ProfileScreenState, ProfileCallbacks> {
   readonly #services: ProfileServices;
-  #callbacks: ProfileCallbacks;
-  #state: ProfileScreenState = INITIAL;
-  readonly #listeners = new Set<() => void>();
 
   #memberId = '';
   #revision = 0;
@@ -82,19 +80,8 @@ export class ProfileScreen {
   #focusTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(services: ProfileServices, callbacks: ProfileCallbacks) {
+    super(INITIAL, callbacks);
     this.#services = services;
-    this.#callbacks = callbacks;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly getState = (): ProfileScreenState => this.#state;
-
-  setCallbacks(callbacks: ProfileCallbacks): void {
-    this.#callbacks = callbacks;
   }
 
   // -------------------------------------------------------------------------
@@ -105,7 +92,7 @@ export class ProfileScreen {
     this.#memberId = memberId;
     this.#revision = this.#services.authenticationRevision();
     this.#inFlight = false;
-    this.#set({ ...INITIAL });
+    this.set({ ...INITIAL });
     return this.load();
   }
 
@@ -119,17 +106,17 @@ export class ProfileScreen {
   // Form and address search
 
   edit(field: TextField, value: string): void {
-    if (this.#state.busy || this.#state.held !== null) return;
-    this.#set({ form: { ...this.#state.form, [field]: value }, saved: false });
+    if (this.state.busy || this.state.held !== null) return;
+    this.set({ form: { ...this.state.form, [field]: value }, saved: false });
   }
 
   openSearch(): void {
-    if (this.#state.busy || this.#state.held !== null) return;
-    this.#set({ searchOpen: true });
+    if (this.state.busy || this.state.held !== null) return;
+    this.set({ searchOpen: true });
   }
 
   closeSearch(): void {
-    this.#set({ searchOpen: false });
+    this.set({ searchOpen: false });
   }
 
   /**
@@ -139,9 +126,9 @@ export class ProfileScreen {
    */
   pick(selection: PostcodeSelection, focusDetail: () => void): boolean {
     if (this.#services.authenticationRevision() !== this.#revision) return false;
-    if (this.#state.busy || this.#state.held !== null) return false;
-    const form = { ...this.#state.form, postalCode: selection.postalCode, address1: selection.address1, address2: '' };
-    this.#set({ form, saved: false, searchOpen: false });
+    if (this.state.busy || this.state.held !== null) return false;
+    const form = { ...this.state.form, postalCode: selection.postalCode, address1: selection.address1, address2: '' };
+    this.set({ form, saved: false, searchOpen: false });
     this.#clearFocusTimer();
     this.#focusTimer = setTimeout(() => {
       this.#focusTimer = null;
@@ -152,9 +139,9 @@ export class ProfileScreen {
 
   /** One conflicting part takes the value of the profile the screen now holds. */
   useLatest(part: ProfilePart): void {
-    const profile = this.#state.profile;
-    if (profile === null || this.#state.busy || this.#state.held !== null) return;
-    this.#set({ form: takePart(this.#state.form, profileForm(profile), part), saved: false });
+    const profile = this.state.profile;
+    if (profile === null || this.state.busy || this.state.held !== null) return;
+    this.set({ form: takePart(this.state.form, profileForm(profile), part), saved: false });
   }
 
   // -------------------------------------------------------------------------
@@ -168,7 +155,7 @@ export class ProfileScreen {
   async load(): Promise<void> {
     if (this.#inFlight) return;
     const call = this.#begin();
-    this.#set({ busy: true, error: '' });
+    this.set({ busy: true, error: '' });
     try {
       const { memberId } = this;
       const [answer, community] = await Promise.all([
@@ -180,7 +167,7 @@ export class ProfileScreen {
       this.#takeProfile(profile);
       const nickname = profileNickname(community);
       if (nickname === null) throw new Error(NICKNAME_INVALID_MESSAGE);
-      this.#set({ nickname, held: null });
+      this.set({ nickname, held: null });
     } catch (error) {
       this.#failure(error, call);
     } finally {
@@ -190,24 +177,24 @@ export class ProfileScreen {
 
   /** Sends the held save, or holds a new one built from the form and the loaded revision, then reads back. */
   async save(): Promise<void> {
-    const profile = this.#state.profile;
+    const profile = this.state.profile;
     if (this.#inFlight || profile === null) return;
     const call = this.#begin();
-    let held = this.#state.held;
+    let held = this.state.held;
     if (held === null) {
-      held = { key: this.#services.randomUUID(), body: profileUpdate(this.#state.form, profile.revision) };
+      held = { key: this.#services.randomUUID(), body: profileUpdate(this.state.form, profile.revision) };
     }
-    this.#set({ busy: true, error: '', saved: false, held });
+    this.set({ busy: true, error: '', saved: false, held });
     try {
       await this.#services.requestAsMember(this.memberId, '/me/profile', held.body, held.key);
       if (!this.#current(call)) return;
       const fresh = parseProfile(await this.#services.requestAsMember(this.memberId, '/me/profile'), this.memberId);
       if (!this.#current(call)) return;
-      this.#set({ held: null, profile: fresh, form: profileForm(fresh), saved: true, conflicts: [] });
+      this.set({ held: null, profile: fresh, form: profileForm(fresh), saved: true, conflicts: [] });
     } catch (error) {
       const status = this.#services.statusOf(error);
       // Refused or conflicting: the server kept nothing of this save, so a new one may be made.
-      if ((status === 400 || status === 409) && this.#current(call)) this.#set({ held: null });
+      if ((status === 400 || status === 409) && this.#current(call)) this.set({ held: null });
       this.#failure(error, call);
     } finally {
       this.#end(call);
@@ -222,14 +209,14 @@ export class ProfileScreen {
   }
 
   #takeProfile(profile: MemberProfile): void {
-    const shown = this.#state.profile;
+    const shown = this.state.profile;
     const latest = profileForm(profile);
     if (shown === null) {
-      this.#set({ profile, form: latest, conflicts: [] });
+      this.set({ profile, form: latest, conflicts: [] });
       return;
     }
-    const { form, conflicts } = mergeLatest(profileForm(shown), this.#state.form, latest);
-    this.#set({ profile, form, conflicts });
+    const { form, conflicts } = mergeLatest(profileForm(shown), this.state.form, latest);
+    this.set({ profile, form, conflicts });
   }
 
   #begin(): number {
@@ -245,7 +232,7 @@ export class ProfileScreen {
   #end(call: number): void {
     if (!this.#current(call)) return;
     this.#inFlight = false;
-    this.#set({ busy: false });
+    this.set({ busy: false });
   }
 
   #failure(error: unknown, call: number): void {
@@ -253,19 +240,14 @@ export class ProfileScreen {
     if (this.#services.statusOf(error) === 401) {
       // Later steps of this call are dropped; the screen stays busy until it is closed.
       this.#calls += 1;
-      this.#callbacks.onSessionExpired();
+      this.callbacks.onSessionExpired();
       return;
     }
-    this.#set({ error: messageOf(error) });
+    this.set({ error: messageOf(error) });
   }
 
   #clearFocusTimer(): void {
     if (this.#focusTimer !== null) clearTimeout(this.#focusTimer);
     this.#focusTimer = null;
-  }
-
-  #set(patch: Partial<ProfileScreenState>): void {
-    this.#state = { ...this.#state, ...patch };
-    for (const listener of this.#listeners) listener();
   }
 }

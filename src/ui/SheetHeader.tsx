@@ -1,11 +1,12 @@
-// The header of the account panel and the profile form: a back button with a
-// left caret, the title in the middle, and room for one button on the right.
+// The header of a full-screen sheet (the account panel, the profile form, the
+// notification list): a back button with a left caret, the title in the middle,
+// and room for one button on the right.
 
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppIcon } from '../ui/icons';
-import { Text } from '../ui/Text';
+import { AppIcon } from './icons';
+import { Text } from './Text';
 
 const INK = '#102d38';
 
