@@ -5,8 +5,11 @@
 // an error shows its message, anything else a fixed text). The view
 // subscribes to the state and calls `stop` when it goes away.
 
+import { ScreenScopes, type Scope } from '../ui/screenScope';
+import { ScreenStore } from '../ui/screenStore';
+
 /** Taken before every asynchronous step; a step whose scope is no longer live is dropped. */
-export type ScreenScope = { readonly owner: string; readonly epoch: number; readonly revision: number };
+export type ScreenScope = Scope<string>;
 
 export type JournalScreenServices = {
   authenticationRevision(): number;
@@ -26,15 +29,15 @@ export type JournalScreenState<R> = {
   readonly ready: boolean;
 };
 
-export abstract class JournalScreen<R, S extends JournalScreenState<R>, C extends { onSessionExpired(): void }> {
-  protected callbacks: C;
-  /** The member in lower case. */
-  protected owner = '';
-  protected epoch = 0;
+export abstract class JournalScreen<
+  R,
+  S extends JournalScreenState<R>,
+  C extends { onSessionExpired(): void },
+> extends ScreenStore<S, C> {
   protected hydratedScope: ScreenScope | null = null;
   #running = false;
-  #state: S;
-  readonly #listeners = new Set<() => void>();
+  /** Owned by the member in lower case. */
+  readonly #scopes: ScreenScopes<string>;
   readonly #journal: BoundJournalView<R>;
   readonly #services: JournalScreenServices;
   readonly #fallback: string;
@@ -47,28 +50,21 @@ export abstract class JournalScreen<R, S extends JournalScreenState<R>, C extend
     /** Shown for a failure that is not an error. */
     fallback: string,
   ) {
+    super(initial, callbacks);
     this.#journal = journal;
     this.#services = services;
-    this.callbacks = callbacks;
-    this.#state = initial;
     this.#fallback = fallback;
+    this.#scopes = new ScreenScopes('', () => services.authenticationRevision());
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  readonly getState = (): S => this.#state;
-
-  /** The latest callbacks of the view's props. */
-  setCallbacks(callbacks: C): void {
-    this.callbacks = callbacks;
+  /** The member in lower case. */
+  protected get owner(): string {
+    return this.#scopes.owner;
   }
 
   /** The screen went away (or is about to start over): every answer on its way is stale. */
   stop(): void {
-    this.epoch += 1;
+    this.#scopes.end();
   }
 
   /**
@@ -77,8 +73,7 @@ export abstract class JournalScreen<R, S extends JournalScreenState<R>, C extend
    * runs its start under `settle`.
    */
   protected restart(memberId: string, initial: S): ScreenScope {
-    this.owner = memberId.toLowerCase();
-    this.epoch += 1;
+    this.#scopes.begin(memberId.toLowerCase());
     this.#running = true;
     this.hydratedScope = null;
     this.set(initial);
@@ -113,7 +108,7 @@ export abstract class JournalScreen<R, S extends JournalScreenState<R>, C extend
   protected failed(scope: ScreenScope, error: unknown): void {
     if (!this.live(scope)) return;
     if (this.#services.isSessionExpiry(error)) {
-      this.epoch += 1;
+      this.#scopes.end();
       this.set({});
       this.callbacks.onSessionExpired();
       return;
@@ -128,15 +123,11 @@ export abstract class JournalScreen<R, S extends JournalScreenState<R>, C extend
   }
 
   protected scope(): ScreenScope {
-    return { owner: this.owner, epoch: this.epoch, revision: this.#services.authenticationRevision() };
+    return this.#scopes.take();
   }
 
   protected live(scope: ScreenScope): boolean {
-    return (
-      scope.owner === this.owner &&
-      scope.epoch === this.epoch &&
-      scope.revision === this.#services.authenticationRevision()
-    );
+    return this.#scopes.live(scope);
   }
 
   protected isReady(): boolean {
@@ -149,8 +140,7 @@ export abstract class JournalScreen<R, S extends JournalScreenState<R>, C extend
     return this.#journal.owner === this.owner ? this.#journal.current : null;
   }
 
-  protected set(patch: Partial<S>): void {
-    this.#state = { ...this.#state, ...patch, ready: this.isReady() };
-    for (const listener of this.#listeners) listener();
+  protected override derive(next: S): S {
+    return { ...next, ready: this.isReady() };
   }
 }

@@ -5,7 +5,7 @@
 
 import type { Product } from '../app/memberRecords';
 import type { PublishedPack } from '../draw/packModel';
-import { ScreenScope, type Scope as ScopeOf } from '../ui/screenScope';
+import { ScreenScopes, type Scope as ScopeOf } from '../ui/screenScope';
 import { ScreenStore } from '../ui/screenStore';
 import type { EntryServices } from './entryServices';
 import { DEMO_PRODUCTS, practiceProductFor, type PracticeStep } from './firstRunModel';
@@ -31,14 +31,14 @@ const INITIAL: FirstRunState = Object.freeze({ due: false, step: 0, product: DEM
 export class FirstRunController extends ScreenStore<FirstRunState, FirstRunCallbacks> {
   readonly #services: FirstRunServices;
   /** Owned by the member id last given; none for a guest. */
-  readonly #scopes: ScreenScope<string | null>;
+  readonly #scopes: ScreenScopes<string | null>;
   #closed = false;
   #inFlight = false;
 
   constructor(services: FirstRunServices, callbacks: FirstRunCallbacks) {
     super(INITIAL, callbacks);
     this.#services = services;
-    this.#scopes = new ScreenScope<string | null>(null, () => services.authenticationRevision());
+    this.#scopes = new ScreenScopes<string | null>(null, () => services.authenticationRevision());
   }
 
   /** A new scope for the member (none for a guest); a member's first-run state is asked for. */

@@ -4,7 +4,7 @@
 // once the screen, the member or the login moved on.
 
 import type { Notice, NoticeTarget } from '../api/customerEntryRecords';
-import { ScreenScope, type Scope as ScopeOf } from '../ui/screenScope';
+import { ScreenScopes, type Scope as ScopeOf } from '../ui/screenScope';
 import { ScreenStore } from '../ui/screenStore';
 import type { EntryServices } from './entryServices';
 import { appendPage, NOTIFICATIONS_TEXT } from './notificationsModel';
@@ -40,12 +40,12 @@ const INITIAL: NotificationsState = Object.freeze({
 
 export class NotificationsScreen extends ScreenStore<NotificationsState, NotificationsCallbacks> {
   readonly #services: NotificationsServices;
-  readonly #scopes: ScreenScope<string>;
+  readonly #scopes: ScreenScopes<string>;
 
   constructor(services: NotificationsServices, callbacks: NotificationsCallbacks) {
     super(INITIAL, callbacks);
     this.#services = services;
-    this.#scopes = new ScreenScope('', () => services.authenticationRevision());
+    this.#scopes = new ScreenScopes('', () => services.authenticationRevision());
   }
 
   /** A new scope for the member, the list emptied and its first page read. */

@@ -4,7 +4,7 @@
 
 export type Scope<Owner> = { readonly owner: Owner; readonly epoch: number; readonly revision: number };
 
-export class ScreenScope<Owner> {
+export class ScreenScopes<Owner> {
   #owner: Owner;
   #epoch = 0;
   readonly #revision: () => number;
