@@ -10,6 +10,7 @@ import { AppIcon } from '../ui/icons';
 import { productImage } from '../ui/productImage';
 import { SheetHeader } from '../ui/SheetHeader';
 import { Text } from '../ui/Text';
+import { TextButton } from '../ui/TextButton';
 import { entryServices } from './entryServices';
 import { NotificationsScreen } from './notificationsController';
 import {
@@ -139,16 +140,12 @@ export default function Notifications({ memberId, onClose, onOpen, onSessionExpi
             <Text accessibilityRole="alert" style={styles.errorText}>
               {error}
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={NOTIFICATIONS_TEXT.retry}
-              accessibilityState={{ disabled: busy }}
+            <TextButton
+              label={NOTIFICATIONS_TEXT.retry}
               disabled={busy}
               onPress={() => void screen.refresh()}
-              style={[styles.retry, busy ? styles.dimmed : null]}
-            >
-              <Text style={styles.retryLabel}>{NOTIFICATIONS_TEXT.retry}</Text>
-            </Pressable>
+              style={styles.retry}
+            />
           </View>
         ) : null}
         {busy && !loaded ? (
@@ -168,16 +165,12 @@ export default function Notifications({ memberId, onClose, onOpen, onSessionExpi
           <NoticeRow key={notice.id} notice={notice} disabled={busy} onPress={() => void screen.open(notice)} />
         ))}
         {nextCursor !== null ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={busy ? NOTIFICATIONS_TEXT.moreBusy : NOTIFICATIONS_TEXT.more}
-            accessibilityState={{ disabled: busy }}
+          <TextButton
+            label={busy ? NOTIFICATIONS_TEXT.moreBusy : NOTIFICATIONS_TEXT.more}
             disabled={busy}
             onPress={() => void screen.more()}
-            style={[styles.more, busy ? styles.dimmed : null]}
-          >
-            <Text style={styles.moreLabel}>{busy ? NOTIFICATIONS_TEXT.moreBusy : NOTIFICATIONS_TEXT.more}</Text>
-          </Pressable>
+            style={styles.more}
+          />
         ) : null}
       </ScrollView>
     </View>
@@ -204,17 +197,7 @@ const styles = StyleSheet.create({
   summaryCount: { fontSize: 14, fontWeight: '700', color: brandColors.accentInk },
   errorBox: { marginHorizontal: 16, marginVertical: 8, padding: 14, borderRadius: 12, backgroundColor: '#fdecea' },
   errorText: { fontSize: 14, lineHeight: 20, color: '#b3261e' },
-  retry: {
-    alignSelf: 'flex-start',
-    marginTop: 10,
-    minHeight: 40,
-    paddingHorizontal: 14,
-    borderRadius: 10,
-    justifyContent: 'center',
-    backgroundColor: '#ffffff',
-  },
-  retryLabel: { fontSize: 14, fontWeight: '700', color: INK },
-  dimmed: { opacity: 0.45 },
+  retry: { alignSelf: 'flex-start', marginTop: 10 },
   spinner: { marginTop: 40 },
   empty: { alignItems: 'center', paddingVertical: 56, gap: 12 },
   emptyText: { fontSize: 15, color: MUTED },
@@ -239,14 +222,5 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 15, fontWeight: '800', color: INK },
   rowBody: { fontSize: 14, lineHeight: 20, color: MUTED },
   time: { fontSize: 12, color: '#8d9ba3' },
-  more: {
-    marginHorizontal: 16,
-    marginTop: 16,
-    minHeight: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#eef2f4',
-  },
-  moreLabel: { fontSize: 15, fontWeight: '700', color: INK },
+  more: { marginHorizontal: 16, marginTop: 16 },
 });
