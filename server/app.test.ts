@@ -578,6 +578,42 @@ describe('transport and test switches', () => {
     expect(member(ctx).tickets).toBe(4);
   });
 
+  it.each([
+    ['a 401', 401, { code: 'UNAUTHORIZED', message: '로그인이 필요해요.' }],
+    ['an answer of another shape', 200, { unexpected: true }],
+  ])('a chosen failure after the call replaces its answer with %s: the draw ran once', async (_, status, body) => {
+    const ctx = await signedIn({ testSwitches: true });
+    await post(ctx, '/__test/faults', { path: '/draws', mode: 'fail', phase: 'after', status, body });
+    const replaced = await post(ctx, '/draws', DRAW, KEY_A);
+    expect(replaced.status).toBe(status);
+    expect(replaced.json()).toEqual(body);
+    expect(member(ctx).tickets).toBe(4);
+    const replay = await post(ctx, '/draws', DRAW, KEY_A);
+    expect(replay.status).toBe(200);
+    expect(replay.json().product.id).toEqual(expect.any(String));
+    expect(member(ctx).tickets).toBe(4);
+    const log = await get(ctx, '/__test/log');
+    const draws = log.json().calls.filter((call: { path: string }) => call.path === '/draws');
+    expect(draws.map((call: { status: number }) => call.status)).toEqual([status, 200]);
+  });
+
+  it('the execution log holds each request carried out once, not its replays or refusals', async () => {
+    const ctx = await signedIn({ testSwitches: true });
+    const convert = { ruleVersion: RULES_VERSION, itemId: SEEDED_ITEM_IDS.keyring };
+    await post(ctx, '/draws', DRAW, KEY_A);
+    await post(ctx, '/draws', DRAW, KEY_A);
+    await post(ctx, '/inventory/convert', convert, KEY_B);
+    // the item is gone: refused, and nothing carried out
+    await post(ctx, '/inventory/convert', convert, '6d5c4b3a-2918-4f7e-8d6c-5b4a39281706');
+    const executions = (await get(ctx, '/__test/executions')).json().executions;
+    expect(executions).toEqual([
+      { journal: 'command', memberId: DEMO_MEMBER_ID, key: KEY_A, at: expect.any(String) },
+      { journal: 'command', memberId: DEMO_MEMBER_ID, key: KEY_B, at: expect.any(String) },
+    ]);
+    await post(ctx, '/__test/reset', {});
+    expect((await get(ctx, '/__test/executions')).json().executions).toEqual([]);
+  });
+
   it('a held call runs when released, and not at all when a reset cuts it off', async () => {
     const ctx = await signedIn({ testSwitches: true });
     const tickets = () => member(ctx).tickets;

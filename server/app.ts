@@ -196,7 +196,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
     const fault = switches.take(request.method, path);
     if (!fault) return;
     request.fault = fault;
-    if (fault.mode === 'fail') return reply.code(fault.status).send(fault.body);
+    if (fault.mode === 'fail' && fault.phase === 'before') return reply.code(fault.status).send(fault.body);
     if (fault.mode === 'hang' && fault.phase === 'before') {
       const released = await switches.hold(fault.holdMs);
       if (!released) {
@@ -206,9 +206,14 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
     }
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const fault = request.fault;
     if (!fault || !switches) return payload;
+    // the call has run; its answer is replaced by the chosen one
+    if (fault.mode === 'fail' && fault.phase === 'after') {
+      reply.code(fault.status).header('content-type', 'application/json; charset=utf-8');
+      return JSON.stringify(fault.body);
+    }
     if (fault.mode === 'hang' && fault.phase === 'after') {
       const released = await switches.hold(fault.holdMs);
       if (!released) request.raw.socket?.destroy();
@@ -306,9 +311,13 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
             kind,
             requestHash: requestHash(tradeCanonicalText(kind, input)),
           };
+          const noted = (outcome: Outcome): Outcome => {
+            if (outcome.status >= 200 && outcome.status < 300) state.executed('command', member, key);
+            return outcome;
+          };
           return send(
             reply,
-            sendCommand(member, key, command, () => executeTrade(state, member, kind, input)),
+            sendCommand(member, key, command, () => noted(executeTrade(state, member, kind, input))),
           );
         });
       }
@@ -339,6 +348,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
               };
               const thread = orderId.toLowerCase();
               member.supportMessages.set(thread, [...(member.supportMessages.get(thread) ?? []), message]);
+              state.executed('command', member, key);
               return { status: 200, body: message };
             }),
           );

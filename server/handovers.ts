@@ -128,6 +128,7 @@ function decideOnce(
     handoverId: 'handover' in verdict ? verdict.handover.id : null,
   };
   decisions.set(key, decision);
+  if (decision.handoverId !== null) state.executed('handover', member, key);
   return { status: 200, body: answered(state, decision) };
 }
 

@@ -142,6 +142,16 @@ describe('reward requests', () => {
     expect(ctx.member().points).toBe(points);
   });
 
+  it('gives the invite code of the switch to the demo member alone, whose own referral it then is', async () => {
+    const ctx = await signedIn();
+    const code = 'QBmine-Invite_2025-00001';
+    await ctx.control('/missions', { inviteCode: code });
+    const book = (await ctx.control('/missions')).body;
+    expect(book.members.map((m: { inviteCode: string | null }) => m.inviteCode)).toEqual([code, null]);
+    const self = await ctx.call('POST', '/rewards/referral', { campaignId: REFERRAL_CAMPAIGN_ID, code });
+    expect(self).toMatchObject({ status: 409, body: { reason: 'SELF_INVITE' } });
+  });
+
   it('takes a refusal switch once, only for a request it fits, and a malformed body says nothing', async () => {
     const ctx = await signedIn();
     await ctx.control('/missions/refusals', { reward: 'SELF_INVITE' });

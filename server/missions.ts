@@ -24,7 +24,7 @@ import {
 import { REWARD_REJECTION_STATUS, type RewardRejectionReason } from '../src/api/rewardRequests';
 import { canonicalJson, hasExactKeys, hasOwn, isPlainObject, isUuid, isWholeNumber } from '../src/api/values';
 import { requestHash } from './commandInputs';
-import { itemFor, type Member, type Product, type ServerState } from './state';
+import { DEMO_MEMBER_ID, itemFor, type Member, type Product, type ServerState } from './state';
 import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome } from './verdicts';
 
 // ---------------------------------------------------------------------------
@@ -469,6 +469,7 @@ export function requestReward(state: ServerState, member: Member, kind: RewardKi
     answer = { accepted: true, kind, campaignId: campaign.id };
   }
   missions.grants.set(grantKey, { kind, campaignId: campaign.id, answer, requests: 1 });
+  state.executed('reward', member, grantKey);
   return { status: 200, body: { ...answer, requestFingerprint: fingerprint } };
 }
 
@@ -619,6 +620,7 @@ export function claimStage(state: ServerState, member: Member, key: string, body
     if (claim.status === 'released') payClaim(state, member, claim);
     missions.claims.unshift(claim);
     receipt = { ...head, status: 'committed', claim: { ...claim } };
+    state.executed('invite', member, key);
   }
   missions.claimKeys.set(key, { requestHash: hash, receipt });
   return { status: 200, body: receipt };
@@ -753,11 +755,13 @@ function setMissions(state: ServerState, body: unknown): Outcome {
     const missions = missionsOf(state, member);
     if (identityVerified !== undefined) missions.identityVerified = identityVerified as boolean;
     if (qualifiedCount !== undefined) missions.qualifiedCount = qualifiedCount as number;
-    if (inviteCode !== undefined) {
-      if (missions.inviteCode !== null) book.codes.delete(missions.inviteCode);
-      missions.inviteCode = inviteCode as string | null;
-      if (inviteCode !== null) book.codes.set(inviteCode as string, member.id);
-    }
+  }
+  // A code names one member: the demo member's, as the other switches' member.
+  if (inviteCode !== undefined) {
+    const missions = missionsOf(state, state.member(DEMO_MEMBER_ID));
+    if (missions.inviteCode !== null) book.codes.delete(missions.inviteCode);
+    missions.inviteCode = inviteCode as string | null;
+    if (inviteCode !== null) book.codes.set(inviteCode as string, DEMO_MEMBER_ID);
   }
   if (planPaused !== undefined) book.planPaused = planPaused as boolean;
   if (plan !== undefined) book.plan = plan ? [...STAGES] : null;
@@ -807,6 +811,7 @@ function missionsView(state: ServerState) {
 /**
  * Test switches of the missions, mounted under "/api/__test":
  *   POST /missions           {identityVerified?, qualifiedCount?, planPaused?, plan?: boolean, holdSeconds?, inviteCode?}
+ *                            (the invite code is the demo member's; the others hold for every member)
  *   POST /missions/refusals  {reward?: reason | null, claim?: reason | null}: the next reward request is refused,
  *                            and the next new claim rejected, for that reason (once each)
  *   POST /missions/claims/{id} {status}: moves a claim (a release pays it)

@@ -250,6 +250,7 @@ export function createOrder(
     debited: false,
   });
   keys.set(key, { ...input, kind: 'order', orderId: order.id });
+  state.executed('ticket-purchase', member, key);
   return { status: 201, body: { ...order } };
 }
 

@@ -219,6 +219,7 @@ export function createShipment(state: ServerState, member: Member, key: string, 
   book.shipments.push(entry);
   const outcome = { status: 201, body: view(entry) };
   keys.set(key, { request: text, outcome, kind: 'shipment', shipmentId: shipment.id });
+  state.executed('shipping', member, key);
   return outcome;
 }
 

@@ -293,6 +293,7 @@ export function createShopOrder(state: ServerState, member: Member, key: string,
   }
   const entry: KeyEntry = { requestHash: hash, verdict: decide(state, book, member, offerId) };
   keys.set(key, entry);
+  if (entry.verdict.status === 'committed') state.executed('shop-purchase', member, key);
   return receipt(book, member, key, entry);
 }
 

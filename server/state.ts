@@ -116,6 +116,28 @@ export type Member = {
   supportMessages: Map<string, SupportMessage[]>;
 };
 
+/** The request journals of the app, as the execution log names them. */
+export type JournalName =
+  | 'command'
+  | 'ticket-purchase'
+  | 'shop-purchase'
+  | 'shipping'
+  | 'handover'
+  | 'reward'
+  | 'wish'
+  | 'community'
+  | 'invite';
+
+/**
+ * One write that changed what a member holds, under the request that carried
+ * it: a request key, or for the reward journal (which sends none) the kind and
+ * campaign it was granted for. Replays and refusals add nothing, so a request
+ * carried out twice shows as two entries.
+ */
+export type Execution = { journal: JournalName; memberId: string; key: string; at: string };
+
+const MAX_EXECUTIONS = 5000;
+
 /** The fixed test persona "tester-a". */
 export const DEMO_PERSONA = 'tester-a';
 export const DEMO_MEMBER_ID = '7b0c5a52-3f1e-4c8a-9d2e-5a6b7c8d9e01';
@@ -409,6 +431,8 @@ export class ServerState {
   members!: Map<string, Member>;
   operations!: { version: number; controls: OperationControl[] };
   random!: Random;
+  /** Every execution since the last reset, oldest first. */
+  executions!: Execution[];
   private readonly seed: number | undefined;
 
   constructor(seed?: number) {
@@ -423,6 +447,13 @@ export class ServerState {
     this.members = new Map(members.map((member) => [member.id, member]));
     this.operations = { version: 1, controls: seedControls() };
     this.random = makeRandom(this.seed);
+    this.executions = [];
+  }
+
+  /** Notes that a request of the journal was carried out for the member. */
+  executed(journal: JournalName, member: Member, key: string): void {
+    this.executions.push({ journal, memberId: member.id, key, at: new Date().toISOString() });
+    if (this.executions.length > MAX_EXECUTIONS) this.executions.splice(0, this.executions.length - MAX_EXECUTIONS);
   }
 
   member(id: string): Member {

@@ -1,8 +1,9 @@
 // Switches for browser and end-to-end tests, mounted only when the server is
 // started with testSwitches: faults for the next calls to a path (the answer
 // lost after the effect, held past the app's 15 s limit, or replaced by a
-// chosen failure), operation switches, the member's balances and payment
-// review, a reset to the seed, and a log of the calls received.
+// chosen answer, before or after the call ran), operation switches, the
+// member's balances and payment review, a reset to the seed, a log of the
+// calls received and one of the requests carried out.
 import type { FastifyInstance } from 'fastify';
 
 import {
@@ -23,12 +24,16 @@ export type Fault = {
   /** Path below the API base, as "/draws". */
   path: string;
   mode: FaultMode;
-  /** fail: the status and JSON body answered in place of the call, which does not run. */
+  /** fail: the status and JSON body answered in place of the call's own answer. */
   status: number;
   body: unknown;
   /** hang: how long the call is held, unless a reset comes first. */
   holdMs: number;
-  /** hang: "after" runs the call and holds its answer; "before" holds the call, then runs it. */
+  /**
+   * hang: "after" (the default) runs the call and holds its answer; "before" holds the call, then runs it.
+   * fail: "before" (the default) answers in place of the call, which does not run; "after" runs the call
+   * and answers in place of its answer.
+   */
   phase: 'before' | 'after';
   /** How many of the next matching calls it takes. */
   remaining: number;
@@ -131,7 +136,7 @@ function parseFault(body: unknown): Fault | null {
   if (!isWholeNumber(status, 200, 599)) return null;
   const holdMs = body.holdMs ?? 20000;
   if (!isWholeNumber(holdMs, 0, 600000)) return null;
-  const phase = body.phase ?? 'after';
+  const phase = body.phase ?? (mode === 'fail' ? 'before' : 'after');
   if (phase !== 'before' && phase !== 'after') return null;
   const times = body.times ?? 1;
   if (!isWholeNumber(times, 1, 1000)) return null;
@@ -152,6 +157,7 @@ export type TestSwitchContext = { state: ServerState; switches: TestSwitches; me
 /**
  * Registers the switch routes; the caller mounts them under "/api/__test".
  *   POST /faults        {path, mode: "drop" | "hang" | "fail", method?, status?, body?, holdMs?, phase?, times?}
+ *                       (fail with phase "after": the call runs and the chosen answer replaces its own)
  *   POST /faults/clear  {}
  *   POST /operations    {scope, enabled, message?} or {controls: [{scope, enabled, message?}, ...]}
  *   POST /member        {tickets?, points?, heldTickets?, financialReview?}
@@ -159,6 +165,7 @@ export type TestSwitchContext = { state: ServerState; switches: TestSwitches; me
  *   POST /draw-grade    {grade: "C" | "B" | "A" | "S"}: every draw gives a product of that grade
  *   POST /reset         {}: seed state, no faults, empty log, held calls cut off (sessions stay valid)
  *   GET  /log           {calls: [{at, method, path, query, headers, body, status}]}
+ *   GET  /executions    {executions: [{journal, memberId, key, at}]}: the requests carried out since the reset
  *   POST /log/clear     {}
  *   GET  /state         {snapshot, commands, supportMessages, operations, faults}
  */
@@ -229,6 +236,8 @@ export function registerTestSwitches(app: FastifyInstance, { state, switches, me
   });
 
   app.get('/log', async () => ({ calls: switches.calls }));
+
+  app.get('/executions', async () => ({ executions: state.executions }));
 
   app.post('/log/clear', async () => {
     switches.calls = [];

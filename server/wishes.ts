@@ -324,6 +324,7 @@ export function writeWish(state: ServerState, member: Member, kind: WishKind, ke
     ...(decision.status === 'rejected' ? { reason: decision.reason } : decision.result),
   };
   verdicts.set(key, { kind, requestHash, body: verdict });
+  if (decision.status === 'committed') state.executed('wish', member, key);
   return { status: 200, body: verdict };
 }
 
