@@ -4,7 +4,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { hasControlCharacter, hasExactKeys, isPlainObject, isTextOfLength, isUuid } from '../src/api/values';
+import { hasExactKeys, isPlainObject, isUuid } from '../src/api/values';
 import {
   isMemberCommandKind,
   isTradeKind,
@@ -38,7 +38,7 @@ import {
 } from './testSwitches';
 import { executeTrade } from './trades';
 import { registerWishRoutes, registerWishTestSwitches } from './wishes';
-import { queryCommand, refusal, sendCommand, type CommandRequest, type Outcome } from './verdicts';
+import { isKeyText, queryCommand, refusal, send, sendCommand, type CommandRequest, type Outcome } from './verdicts';
 
 export type ServerOptions = {
   /** Port on 127.0.0.1; 0 (the default) takes any free port. */
@@ -126,14 +126,6 @@ function apiPath(url: string): string {
   const path = url.split('?', 1)[0]!;
   if (path === API_PREFIX) return '/';
   return path.startsWith(API_PREFIX + '/') ? path.slice(API_PREFIX.length) : path;
-}
-
-function isKey(value: unknown): value is string {
-  return isTextOfLength(value, 1, 200) && !hasControlCharacter(value);
-}
-
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply.code(outcome.status).send(outcome.body);
 }
 
 export type BuiltApp = { app: FastifyInstance; state: ServerState; accessCode: string; switches: TestSwitches | null };
@@ -264,7 +256,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
 
   const idempotencyKey = (request: FastifyRequest): string | null => {
     const key = request.headers['idempotency-key'];
-    return isKey(key) ? key : null;
+    return isKeyText(key) ? key : null;
   };
 
   app.register(
@@ -364,7 +356,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
             return send(reply, INVALID_BODY);
           }
           const { kind, requestKey } = body;
-          if (!isTradeKind(kind) || !isKey(requestKey)) return send(reply, INVALID_BODY);
+          if (!isTradeKind(kind) || !isKeyText(requestKey)) return send(reply, INVALID_BODY);
           const input = parseTradeInput(kind, body.input);
           if (!input) return send(reply, INVALID_BODY);
           const command: CommandRequest = {
@@ -383,7 +375,8 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
             return send(reply, INVALID_BODY);
           }
           const { kind, targetId, requestKey } = body;
-          if (!isMemberCommandKind(kind) || !isUuid(targetId) || !isKey(requestKey)) return send(reply, INVALID_BODY);
+          if (!isMemberCommandKind(kind) || !isUuid(targetId) || !isKeyText(requestKey))
+            return send(reply, INVALID_BODY);
           const input = parseMemberInput(kind, body.input);
           if (!input) return send(reply, INVALID_BODY);
           const target = memberCommand(kind, targetId);

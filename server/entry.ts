@@ -3,7 +3,7 @@
 // notice of every kind of place a notice leads to, some read and some not;
 // switches reset the first run and add notices. The book hangs off the member
 // table, so a reset to the seed starts it over.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import {
   isNotificationCursor,
@@ -16,7 +16,7 @@ import {
 } from '../src/api/customerEntryRecords';
 import { hasExactKeys, hasOwn, isPlainObject, isWholeNumber } from '../src/api/values';
 import { SEEDED_ITEM_IDS, type Member, type ServerState } from './state';
-import { INVALID_REQUEST, refusal, type Outcome } from './verdicts';
+import { INVALID_REQUEST, refusal, type Outcome, send, type RouteContext } from './verdicts';
 
 type FirstRun = { completed: boolean; completedAt: string | null };
 
@@ -223,14 +223,7 @@ function isEmptyBody(body: unknown): boolean {
   return isPlainObject(body) && Object.keys(body).length === 0;
 }
 
-type EntryRouteContext = {
-  state: ServerState;
-  authenticate: (request: FastifyRequest, reply: FastifyReply) => Member | null;
-};
-
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply.code(outcome.status).send(outcome.body);
-}
+type EntryRouteContext = Pick<RouteContext, 'state' | 'authenticate'>;
 
 /** GET /me/first-run, POST /me/first-run/complete, GET /me/notifications, POST /me/notifications/{id}/read. */
 export function registerEntryRoutes(api: FastifyInstance, { state, authenticate }: EntryRouteContext): void {

@@ -6,14 +6,14 @@
 // the same key replays its first receipt for good, with the handover as it
 // stood when the request was carried out. The book hangs off the member
 // table, so a reset to the seed starts it empty.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { HANDOVER_STATUSES, handoverStep, type HandoverStatus } from '../src/api/handoverRecords';
 import { canonicalJson, hasExactKeys, isIdentifier, isPlainObject, isUuid, isWholeNumber } from '../src/api/values';
 import { requestHash } from './commandInputs';
 import { feedDeliveryHold, itemUnderDelivery } from './delivery';
 import type { Member, Product, ServerState } from './state';
-import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome } from './verdicts';
+import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome, send, KEY_REQUIRED, type RouteContext } from './verdicts';
 
 /** The handover as every route answers it. */
 export type Handover = {
@@ -73,8 +73,6 @@ export function handoverHoldsItem(state: ServerState, memberId: string, itemId: 
 }
 
 feedDeliveryHold(handoverHoldsItem);
-
-const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
 const NOT_FOUND = refusal(404, 'HANDOVER_NOT_FOUND', '수령 내역을 찾을 수 없어요.');
 const BEFORE_INVALID = refusal(400, 'INVALID_BEFORE_ID', '수령 내역의 이전 페이지를 찾을 수 없어요.');
 
@@ -309,22 +307,10 @@ export function seedHandoverHistory(state: ServerState, memberId: string, body: 
   return { status: 200, body: { added: count } };
 }
 
-export type HandoverRouteContext = {
-  state: ServerState;
-  /** Answers 401 itself and gives null when the call carries no valid session. */
-  authenticate(request: FastifyRequest, reply: FastifyReply): Member | null;
-  /** The request's Idempotency-Key, or null when it has none that can be used. */
-  idempotencyKey(request: FastifyRequest): string | null;
-};
-
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply.code(outcome.status).send(outcome.body);
-}
-
 /** GET /handovers, GET /handovers/{id}, GET /handovers/requests/{key}, POST /handovers, POST /handovers/{id}/confirm-receipt. */
 export function registerHandoverRoutes(
   api: FastifyInstance,
-  { state, authenticate, idempotencyKey }: HandoverRouteContext,
+  { state, authenticate, idempotencyKey }: RouteContext,
 ): void {
   api.get<{ Querystring: Record<string, unknown> }>('/handovers', async (request, reply) => {
     const member = authenticate(request, reply);

@@ -13,7 +13,7 @@
 // Rewards move tickets, points and items only through the member's wallet,
 // ledger and inventory in server/state.ts. The book hangs off the member
 // table, so a reset to the seed starts it afresh.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import {
   INVITE_CLAIM_STATUSES,
@@ -25,7 +25,7 @@ import { REWARD_REJECTION_STATUS, type RewardRejectionReason } from '../src/api/
 import { canonicalJson, hasExactKeys, hasOwn, isPlainObject, isUuid, isWholeNumber } from '../src/api/values';
 import { requestHash } from './commandInputs';
 import { DEMO_MEMBER_ID, itemFor, type Member, type Product, type ServerState } from './state';
-import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome } from './verdicts';
+import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome, send, KEY_REQUIRED, type RouteContext } from './verdicts';
 
 // ---------------------------------------------------------------------------
 // Seeded campaigns, plan and friends
@@ -654,23 +654,9 @@ export function moveClaim(state: ServerState, claimId: string, body: unknown): O
 // ---------------------------------------------------------------------------
 // Routes
 
-export type MissionRouteContext = {
-  state: ServerState;
-  /** Answers 401 itself and gives null when the call carries no valid session. */
-  authenticate(request: FastifyRequest, reply: FastifyReply): Member | null;
-  /** The request's Idempotency-Key, or null when it has none that can be used. */
-  idempotencyKey(request: FastifyRequest): string | null;
-};
-
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply.code(outcome.status).send(outcome.body);
-}
-
-const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
-
 export function registerMissionRoutes(
   api: FastifyInstance,
-  { state, authenticate, idempotencyKey }: MissionRouteContext,
+  { state, authenticate, idempotencyKey }: RouteContext,
 ): void {
   api.get('/me/rewards/status', async (request, reply) => {
     const member = authenticate(request, reply);

@@ -6,7 +6,7 @@
 // checkout time has passed is cancelled; a paid order credits its tickets
 // once. The order book hangs off the member table, so a reset to the seed
 // (which builds a new one) starts it empty.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import {
   hasControlCharacter,
@@ -17,7 +17,16 @@ import {
   isWholeNumber,
 } from '../src/api/values';
 import type { Member, ServerState } from './state';
-import { INVALID_REQUEST, KEY_REUSED, PAYMENT_REVIEW, refusal, type Outcome } from './verdicts';
+import {
+  INVALID_REQUEST,
+  KEY_REUSED,
+  PAYMENT_REVIEW,
+  refusal,
+  type Outcome,
+  send,
+  KEY_REQUIRED,
+  type RouteContext,
+} from './verdicts';
 
 export type TicketOrderStatus = 'pending' | 'paid' | 'refund_pending' | 'refunded' | 'cancelled' | 'review';
 const STATUSES: readonly TicketOrderStatus[] = ['pending', 'paid', 'refund_pending', 'refunded', 'cancelled', 'review'];
@@ -381,21 +390,10 @@ export function setCheckout(state: ServerState, body: unknown): Outcome {
   return { status: 200, body: { ...paymentCapabilities(state), checkoutSeconds: checkout.checkoutSeconds } };
 }
 
-export type OrderRouteContext = {
-  state: ServerState;
-  /** Answers 401 itself and gives null when the call carries no valid session. */
-  authenticate(request: FastifyRequest, reply: FastifyReply): Member | null;
-  /** The request's Idempotency-Key, or null when it has none that can be used. */
-  idempotencyKey(request: FastifyRequest): string | null;
+export type OrderRouteContext = RouteContext & {
   /** The stand-in plays the payment side: an order is paid on a re-check once it has waited this long. */
   demoPaidAfterMs?: number | null;
 };
-
-const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
-
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply.code(outcome.status).send(outcome.body);
-}
 
 /** GET /payments/capabilities, POST /orders, GET /orders, GET /orders/{id}, POST /orders/{id}/confirm. */
 export function registerOrderRoutes(

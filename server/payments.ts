@@ -6,7 +6,7 @@
 // command routes) meet the replies of customer support. Every record belongs
 // to one member: another member's order, notice or thread is not found. The
 // book hangs off the member table, so a reset to the seed starts it anew.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import {
   hasControlCharacter,
@@ -28,7 +28,7 @@ import {
   type Product,
   type ServerState,
 } from './state';
-import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome } from './verdicts';
+import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome, send, KEY_REQUIRED, type RouteContext } from './verdicts';
 
 export type CashOrder = {
   id: string;
@@ -109,8 +109,6 @@ const CURSOR_INVALID = refusal(
   'CURSOR_INVALID',
   '이전 내역의 위치를 확인하지 못했어요. 처음부터 다시 확인해 주세요.',
 );
-const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
-
 const books = new WeakMap<ServerState['members'], PaymentsBook>();
 
 /** A cash order for one of the shop's offers, priced in won as the offer is. */
@@ -388,28 +386,13 @@ export function supportThread(state: ServerState, member: Member, orderId: strin
 // ---------------------------------------------------------------------------
 // Routes
 
-export type PaymentRouteContext = {
-  state: ServerState;
-  /** Answers 401 itself and gives null when the call carries no valid session. */
-  authenticate(request: FastifyRequest, reply: FastifyReply): Member | null;
-  /** The request's Idempotency-Key, or null when it has none that can be used. */
-  idempotencyKey(request: FastifyRequest): string | null;
-};
-
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply.code(outcome.status).send(outcome.body);
-}
-
 type Query = { Querystring: Record<string, unknown> };
 
 /**
  * GET /shop/cash/orders, GET /shop/cash/orders/{id}/payment, GET /me/payment-notices,
  * POST /me/payment-notices/{id}/read, GET /me/payment-support/orders/{id}.
  */
-export function registerPaymentRoutes(
-  api: FastifyInstance,
-  { state, authenticate, idempotencyKey }: PaymentRouteContext,
-) {
+export function registerPaymentRoutes(api: FastifyInstance, { state, authenticate, idempotencyKey }: RouteContext) {
   api.get<Query>('/shop/cash/orders', async (request, reply) => {
     const member = authenticate(request, reply);
     if (!member) return reply;

@@ -5,11 +5,11 @@
 // test switch) has moved the profile on. Every save runs at most once per
 // request key. The book hangs off the member table, so a reset to the seed
 // starts it again with the demo member's empty details.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { canonicalJson, hasExactKeys, isCleanText, isPlainObject, isWholeNumber, ownMember } from '../src/api/values';
 import type { Member, ServerState } from './state';
-import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome } from './verdicts';
+import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome, send, KEY_REQUIRED, type RouteContext } from './verdicts';
 
 export type ProfileDetails = {
   name: string;
@@ -31,20 +31,12 @@ type ProfileEntry = {
   keys: Map<string, { request: string; outcome: Outcome }>;
 };
 
-type ProfileRouteContext = {
-  state: ServerState;
-  authenticate: (request: FastifyRequest, reply: FastifyReply) => Member | null;
-  idempotencyKey: (request: FastifyRequest) => string | null;
-};
-
 const DEMO_NICKNAME = '언박싱러';
 const DETAIL_KEYS = ['name', 'phone', 'postalCode', 'address1', 'address2'] as const;
 const UPDATE_KEYS = [...DETAIL_KEYS, 'expectedRevision'] as const;
 const PHONE = /^01[016789][0-9]{7,8}$/;
 const POSTAL_CODE = /^[0-9]{5}$/;
 const MAX_REVISION = Number.MAX_SAFE_INTEGER;
-
-const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
 const NAME_INVALID = refusal(400, 'PROFILE_NAME_INVALID', '이름은 60자 이내로 입력해 주세요.');
 const PHONE_INVALID = refusal(400, 'PROFILE_PHONE_INVALID', '연락처는 010으로 시작하는 휴대전화 번호로 입력해 주세요.');
 const ADDRESS_INVALID = refusal(400, 'PROFILE_ADDRESS_INVALID', '주소 검색으로 배송지를 다시 선택해 주세요.');
@@ -147,13 +139,9 @@ export function saveProfile(state: ServerState, member: Member, key: string, bod
   return outcome;
 }
 
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply.code(outcome.status).send(outcome.body);
-}
-
 export function registerProfileRoutes(
   api: FastifyInstance,
-  { state, authenticate, idempotencyKey }: ProfileRouteContext,
+  { state, authenticate, idempotencyKey }: RouteContext,
 ): void {
   api.get('/me/profile', async (request, reply) => {
     const member = authenticate(request, reply);

@@ -4,7 +4,7 @@
 // its fee until the payment side confirms it (here the fee re-check does), then
 // moves on as a courier or the retailer would (in tests, a switch). The book
 // hangs off the member table, so a reset to the seed starts it empty.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import {
   parseShippingRequest,
@@ -26,7 +26,17 @@ import {
 } from '../src/api/values';
 import { feedDeliveryHold, itemUnderDelivery } from './delivery';
 import type { InventoryItem, Member, Product, ServerState } from './state';
-import { INVALID_REQUEST, ITEM_NOT_FOUND, KEY_REUSED, PAYMENT_REVIEW, refusal, type Outcome } from './verdicts';
+import {
+  INVALID_REQUEST,
+  ITEM_NOT_FOUND,
+  KEY_REUSED,
+  PAYMENT_REVIEW,
+  refusal,
+  type Outcome,
+  send,
+  KEY_REQUIRED,
+  type RouteContext,
+} from './verdicts';
 
 /** The shipment as every route answers it. */
 export type Shipment = {
@@ -99,7 +109,6 @@ feedDeliveryHold(shipmentHoldsItem);
 
 const RECIPIENT_MESSAGE = '받는 사람·휴대폰 번호·5자리 우편번호·주소를 확인해 주세요.';
 const RECIPIENT_INVALID = refusal(400, 'SHIPPING_RECIPIENT_INVALID', RECIPIENT_MESSAGE);
-const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
 const CURSOR_INVALID = refusal(400, 'INVALID_CURSOR', '배송 내역의 다음 페이지를 찾을 수 없어요.');
 const NOT_FOUND = refusal(404, 'SHIPMENT_NOT_FOUND', '배송 내역을 찾을 수 없어요.');
 const METHOD_UNAVAILABLE = refusal(409, 'SHIPPING_METHOD_UNAVAILABLE', '현재 승인된 배송 방법을 확인해 주세요.');
@@ -293,22 +302,10 @@ export function progressShipment(state: ServerState, id: string, body: unknown):
   return { status: 200, body: view(entry) };
 }
 
-export type ShipmentRouteContext = {
-  state: ServerState;
-  /** Answers 401 itself and gives null when the call carries no valid session. */
-  authenticate(request: FastifyRequest, reply: FastifyReply): Member | null;
-  /** The request's Idempotency-Key, or null when it has none that can be used. */
-  idempotencyKey(request: FastifyRequest): string | null;
-};
-
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply.code(outcome.status).send(outcome.body);
-}
-
 /** GET /shipments, POST /shipments, POST /shipments/{id}/confirm-fee. */
 export function registerShipmentRoutes(
   api: FastifyInstance,
-  { state, authenticate, idempotencyKey }: ShipmentRouteContext,
+  { state, authenticate, idempotencyKey }: RouteContext,
 ): void {
   api.get<{ Querystring: Record<string, unknown> }>('/shipments', async (request, reply) => {
     const member = authenticate(request, reply);

@@ -7,23 +7,23 @@
 // inventory with the origin "shop"; its first verdict is kept for the key and
 // replayed by every later send or query of it. The book hangs off the member
 // table, so a reset to the seed starts it afresh.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import {
-  canonicalJson,
-  hasControlCharacter,
-  hasExactKeys,
-  isIdentifier,
-  isPlainObject,
-  isTextOfLength,
-  isUuid,
-  isWholeNumber,
-} from '../src/api/values';
+import { canonicalJson, hasExactKeys, isIdentifier, isPlainObject, isUuid, isWholeNumber } from '../src/api/values';
 import type { ShopOffer as AppShopOffer, ShopSection } from '../src/shop/shopCatalogReads';
 import { SHOP_REJECTION_TEXTS, type ShopRejection } from '../src/shop/shopRejections';
 import { requestHash } from './commandInputs';
 import { buildCatalog, itemFor, type Member, type Product, type ServerState } from './state';
-import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome } from './verdicts';
+import {
+  INVALID_REQUEST,
+  KEY_REUSED,
+  refusal,
+  type Outcome,
+  send,
+  isKeyText,
+  KEY_REQUIRED,
+  type RouteContext,
+} from './verdicts';
 
 /** An offer as GET /shop/catalog answers it: the app's offer, with the stand-in's full product. */
 export type ShopOffer = Omit<AppShopOffer, 'product'> & { product: Product };
@@ -146,8 +146,6 @@ export function shopBook(state: ServerState): ShopBook {
   }
   return book;
 }
-
-const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
 const SECTION_INVALID = refusal(400, 'INVALID_SECTION', '샵 구분을 확인해 주세요.');
 const CURSOR_INVALID = refusal(400, 'INVALID_CURSOR', '샵 상품의 다음 페이지를 찾을 수 없어요.');
 const ORDER_CURSOR_INVALID = refusal(400, 'INVALID_CURSOR', '구매 내역의 다음 페이지를 찾을 수 없어요.');
@@ -352,22 +350,8 @@ export function changeOfferPrice(state: ServerState, body: unknown): Outcome {
   return { status: 200, body: { offer: copyOffer(entry.offer), withdrawn: old.offerId } };
 }
 
-export type ShopRouteContext = {
-  state: ServerState;
-  authenticate(request: FastifyRequest, reply: FastifyReply): Member | null;
-  idempotencyKey(request: FastifyRequest): string | null;
-};
-
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply.code(outcome.status).send(outcome.body);
-}
-
-function isKeyText(value: unknown): value is string {
-  return isTextOfLength(value, 1, 200) && !hasControlCharacter(value);
-}
-
 /** GET /shop/catalog, POST /shop/orders, GET /shop/requests/{key}, GET /shop/orders. */
-export function registerShopRoutes(api: FastifyInstance, { state, authenticate, idempotencyKey }: ShopRouteContext) {
+export function registerShopRoutes(api: FastifyInstance, { state, authenticate, idempotencyKey }: RouteContext) {
   api.get<{ Querystring: Record<string, unknown> }>('/shop/catalog', async (request, reply) => {
     const member = authenticate(request, reply);
     if (!member) return reply;

@@ -2,7 +2,10 @@
 // with the request hash it was first used for and its first outcome. Sends
 // replay that outcome; inspect and close answer verdict proofs that the app
 // ties to its own record by member, key, hash and kind.
-import type { CommandEntry, Member } from './state';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { hasControlCharacter, isTextOfLength } from '../src/api/values';
+import type { CommandEntry, Member, ServerState } from './state';
 
 export type Outcome = { status: number; body: unknown };
 
@@ -23,6 +26,8 @@ export function refusal(status: number, code: string, message: string): Outcome 
   return { status, body: { code, message } };
 }
 
+export const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
+
 export const KEY_REUSED = refusal(
   422,
   'IDEMPOTENCY_KEY_REUSED',
@@ -33,6 +38,24 @@ export const KEY_REUSED = refusal(
 export const INVALID_REQUEST = refusal(400, 'INVALID_REQUEST', '요청 형식을 확인해 주세요.');
 export const PAYMENT_REVIEW = refusal(403, 'PAYMENT_REVIEW', '결제 내역을 확인 중이에요. 고객센터에 문의해 주세요.');
 export const ITEM_NOT_FOUND = refusal(404, 'ITEM_NOT_FOUND', '보유한 상품을 찾을 수 없어요.');
+
+/** What the server hands each module of routes. */
+export type RouteContext = {
+  state: ServerState;
+  /** Answers 401 itself and gives null when the call carries no valid session. */
+  authenticate(request: FastifyRequest, reply: FastifyReply): Member | null;
+  /** The request's Idempotency-Key, or null when it has none that can be used. */
+  idempotencyKey(request: FastifyRequest): string | null;
+};
+
+export function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
+  return reply.code(outcome.status).send(outcome.body);
+}
+
+/** A request key as a path or a body may carry it: 1 to 200 characters, none of them a control character. */
+export function isKeyText(value: unknown): value is string {
+  return isTextOfLength(value, 1, 200) && !hasControlCharacter(value);
+}
 
 type ProofStatus = 'unknown' | 'committed' | 'closed';
 

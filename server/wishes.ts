@@ -7,7 +7,7 @@
 // body exactly as received. The book hangs off the member table, so a reset to
 // the seed starts it again from the seed.
 import { createHash } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import {
   canonicalJson,
@@ -20,7 +20,16 @@ import {
 } from '../src/api/values';
 import { normalizeWishBody, type ProductWishBody, type WishKind, type WishSelectionBody } from '../src/api/wishRecords';
 import { buildCatalog, DEMO_MEMBER_ID, type Member, type Product, type ServerState } from './state';
-import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome } from './verdicts';
+import {
+  INVALID_REQUEST,
+  KEY_REUSED,
+  refusal,
+  type Outcome,
+  send,
+  isKeyText,
+  KEY_REQUIRED,
+  type RouteContext,
+} from './verdicts';
 
 type SavedChoice = { slotId: string; productId: string; productRevision: number; product: Product };
 
@@ -53,8 +62,6 @@ type WishBook = {
 export const WISH_PAGE_SIZE = 30;
 /** Requests still pending or under review that one member may hold. */
 export const OPEN_REQUEST_LIMIT = 5;
-
-const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
 const CURSOR_INVALID = refusal(400, 'INVALID_CURSOR', '요청 목록의 다음 페이지를 찾을 수 없어요.');
 const NOT_FOUND = refusal(404, 'WISH_REQUEST_NOT_FOUND', '상품 요청을 찾을 수 없어요.');
 
@@ -338,24 +345,8 @@ export function wishVerdict(state: ServerState, member: Member, key: string): Ou
   };
 }
 
-export type WishRouteContext = {
-  state: ServerState;
-  /** Answers 401 itself and gives null when the call carries no valid session. */
-  authenticate(request: FastifyRequest, reply: FastifyReply): Member | null;
-  /** The request's Idempotency-Key, or null when it has none that can be used. */
-  idempotencyKey(request: FastifyRequest): string | null;
-};
-
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply.code(outcome.status).send(outcome.body);
-}
-
-function isKeyText(value: unknown): value is string {
-  return isTextOfLength(value, 1, 200) && !hasControlCharacter(value);
-}
-
 /** GET and POST /wishes/selection, GET and POST /wishes/requests, GET /wishes/commands/{key}. */
-export function registerWishRoutes(api: FastifyInstance, { state, authenticate, idempotencyKey }: WishRouteContext) {
+export function registerWishRoutes(api: FastifyInstance, { state, authenticate, idempotencyKey }: RouteContext) {
   api.get('/wishes/selection', async (request, reply) => {
     const member = authenticate(request, reply);
     if (!member) return reply;
