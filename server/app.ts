@@ -19,6 +19,7 @@ import {
   type TradeKind,
 } from './commandInputs';
 import { registerEntryRoutes, registerEntryTestSwitches } from './entry';
+import { registerCommunityRoutes, registerCommunityTestSwitches } from './community';
 import { registerHandoverRoutes, registerHandoverTestSwitches } from './handovers';
 import { registerMissionRoutes, registerMissionTestSwitches } from './missions';
 import { configureCheckout, registerOrderRoutes, registerOrderTestSwitches } from './orders';
@@ -398,6 +399,7 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
       registerMissionRoutes(api, { state, authenticate, idempotencyKey });
       registerWishRoutes(api, { state, authenticate, idempotencyKey });
       registerPaymentRoutes(api, { state, authenticate, idempotencyKey });
+      registerCommunityRoutes(api, { state, authenticate, idempotencyKey });
 
       if (switches) {
         await api.register(
@@ -425,6 +427,9 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
           prefix: TEST_PREFIX,
         });
         await api.register(async (testApi) => registerEntryTestSwitches(testApi, { state, memberId: DEMO_MEMBER_ID }), {
+          prefix: TEST_PREFIX,
+        });
+        await api.register(async (testApi) => registerCommunityTestSwitches(testApi, { state }), {
           prefix: TEST_PREFIX,
         });
       }

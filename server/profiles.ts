@@ -31,7 +31,6 @@ type ProfileEntry = {
   keys: Map<string, { request: string; outcome: Outcome }>;
 };
 
-const DEMO_NICKNAME = '언박싱러';
 const DETAIL_KEYS = ['name', 'phone', 'postalCode', 'address1', 'address2'] as const;
 const UPDATE_KEYS = [...DETAIL_KEYS, 'expectedRevision'] as const;
 const PHONE = /^01[016789][0-9]{7,8}$/;
@@ -155,12 +154,6 @@ export function registerProfileRoutes(
     const key = idempotencyKey(request);
     if (!key) return send(reply, KEY_REQUIRED);
     return send(reply, saveProfile(state, member, key, request.body));
-  });
-
-  api.get('/community/profile', async (request, reply) => {
-    const member = authenticate(request, reply);
-    if (!member) return reply;
-    return { version: 1, revision: 0, nickname: DEMO_NICKNAME };
   });
 }
 

@@ -1,7 +1,9 @@
 import {
   canonicalJson,
   deepFreeze,
+  hasBidiControl,
   hasControlCharacter,
+  hasLoneSurrogate,
   hasExactKeys,
   hasSurroundingWhiteSpace,
   isIdentifier,
@@ -12,6 +14,7 @@ import {
   jsonUtf8Length,
   structuralCopy,
   toTimestamp,
+  trimWhiteSpace,
   StructuralCopyError,
   utf8ByteLength,
 } from './values';
@@ -193,4 +196,30 @@ describe('toTimestamp', () => {
     ['2026-12-28', null],
     ['yesterday', null],
   ])('reads %p as %p', (text, expected) => expect(toTimestamp(text)).toBe(expected));
+});
+
+describe('text hygiene', () => {
+  it.each([
+    ['\u3000 가나다 \ufeff', '가나다'],
+    ['\n\t가 나\r\n', '가 나'],
+    ['\u0085가\u2029', '가'],
+    ['   ', ''],
+  ])('trims %p to %p', (text, expected) => expect(trimWhiteSpace(text)).toBe(expected));
+
+  it.each([
+    ['😀', false],
+    ['가\ud83d', true],
+    ['\ude00가', true],
+    ['\ud83d\ud83d\ude00', true],
+    ['plain', false],
+  ])('finds a lone surrogate in %p: %p', (text, expected) => expect(hasLoneSurrogate(text)).toBe(expected));
+
+  it.each([
+    ['a\u202ab', true],
+    ['a\u202eb', true],
+    ['a\u2066b', true],
+    ['a\u2069b', true],
+    ['a\u200fb', false],
+    ['a\u2067', true],
+  ])('finds a bidirectional control in %p: %p', (text, expected) => expect(hasBidiControl(text)).toBe(expected));
 });

@@ -76,9 +76,38 @@ export function hasSurroundingWhiteSpace(text: string): boolean {
   return isUnicodeWhiteSpace(text[0]!) || isUnicodeWhiteSpace(text[text.length - 1]!);
 }
 
+/** Removes white space (Unicode, and U+FEFF) from both ends. */
+export function trimWhiteSpace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isUnicodeWhiteSpace(text[start]!)) start += 1;
+  while (end > start && isUnicodeWhiteSpace(text[end - 1]!)) end -= 1;
+  return text.slice(start, end);
+}
+
 /** Whether the text holds a bidirectional embedding, override (U+202A to U+202E) or isolate (U+2066 to U+2069). */
 export function hasBidiControl(text: string): boolean {
   return /[\u202a-\u202e\u2066-\u2069]/.test(text);
+}
+
+/**
+ * Whether the text holds a UTF-16 surrogate that is not part of a pair. Such a
+ * text has no UTF-8 form, so a digest of it cannot match between two sides.
+ */
+export function hasLoneSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0xd800 || code > 0xdfff) continue;
+    if (code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i += 1;
+        continue;
+      }
+    }
+    return true;
+  }
+  return false;
 }
 
 /** A text of min to max UTF-16 units without control characters. */

@@ -12,6 +12,7 @@ import {
   compareCodeUnits,
   deepFreeze,
   hasExactKeys,
+  hasLoneSurrogate,
   hasOwn,
   isCleanText,
   isIdentifier,
@@ -227,23 +228,6 @@ const FORBIDDEN_TEXT = /[\u0000-\u001f\u007f\u200b-\u200f\u202a-\u202e\u2060-\u2
 
 function hasForbiddenText(text: string): boolean {
   return FORBIDDEN_TEXT.test(text);
-}
-
-/**
- * A surrogate half without its partner. It has no UTF-8 form, so the app's
- * digest and the server's could read the name differently and its record
- * would never settle.
- */
-function hasLoneSurrogate(text: string): boolean {
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i += 1;
-      else return true;
-    } else if (code >= 0xdc00 && code <= 0xdfff) return true;
-  }
-  return false;
 }
 
 /** NFKC, trimmed, every run of white space made one space. */
