@@ -112,6 +112,30 @@ jest.mock('../draw/HomeStage', () => {
     },
   };
 });
+jest.mock('../draw/LivePreview', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable } = jest.requireActual('react-native');
+  return {
+    LivePreview: (props: any) => {
+      mockProps.live = props;
+      return createElement(Pressable, {
+        accessibilityRole: 'button',
+        accessibilityLabel: 'live',
+        onPress: props.onOpen,
+      });
+    },
+  };
+});
+jest.mock('../community/Community', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  return {
+    Community: (props: any) => {
+      mockProps.community = props;
+      return createElement(Text, null, `community ${props.initialTab}`);
+    },
+  };
+});
 jest.mock('../draw/PackStage', () => {
   const { createElement } = jest.requireActual('react');
   const { Modal, Text } = jest.requireActual('react-native');
@@ -950,8 +974,6 @@ describe('the shop tab', () => {
       newRequestsEnabled: true,
       financialReview: false,
     });
-    // the reviews' screen is not part of the app yet: its row stays away
-    expect(mockProps.shop.onReviews).toBeUndefined();
     fireEvent.press(screen.getByRole('tab', { name: '꿀통' }));
     fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
     expect(mockProps.shopMounts).toBe(2);
@@ -1274,8 +1296,7 @@ describe('the account panel', () => {
     expect(screen.getByText('member profile')).toBeTruthy();
     expect(screen.queryByRole('header', { name: '마이페이지' })).toBeNull();
     expect(mockProps.profile).toMatchObject({ memberId: MEMBER });
-    // No community screen yet: no nickname change link.
-    expect(mockProps.profile.onNicknameEdit).toBeUndefined();
+    expect(mockProps.profile.onNicknameEdit).toEqual(expect.any(Function));
     act(() => mockProps.profile.onClose());
     await flush();
     expect(screen.queryByText('member profile')).toBeNull();
@@ -1457,5 +1478,69 @@ describe('the first run and the notification list', () => {
     act(() => mockProps.notifications.onSessionExpired());
     expect(client.clearToken).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('notification list')).toBeNull();
+  });
+});
+
+describe('the community', () => {
+  it('opens from the live strip on its live tab for the member, and closes on its back control and key', async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: 'live' }));
+    await flush();
+    expect(screen.getByText('community live')).toBeTruthy();
+    expect(mockProps.community.memberId).toBe(MEMBER);
+    act(() => mockProps.community.onClose());
+    expect(screen.queryByText('community live')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'live' }));
+    expect(pressBack()).toBe(true);
+    expect(screen.queryByText('community live')).toBeNull();
+  });
+
+  it("opens on the member's own reviews from the account panel, which closes first", async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지 설정' }));
+    fireEvent.press(screen.getByRole('button', { name: '내 상품 후기' }));
+    await flush();
+    expect(screen.getByText('community mine')).toBeTruthy();
+    expect(screen.queryByRole('header', { name: '설정' })).toBeNull();
+    act(() => mockProps.community.onClose());
+    expect(screen.queryByText('community mine')).toBeNull();
+    expect(screen.queryByRole('header', { name: '마이페이지' })).toBeNull();
+  });
+
+  it('opens on the nickname from the profile form, and its close brings the form back', async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+    await flush();
+    fireEvent.press(screen.getByRole('button', { name: '내 프로필 수정' }));
+    act(() => mockProps.profile.onNicknameEdit());
+    await flush();
+    expect(screen.getByText('community profile')).toBeTruthy();
+    expect(screen.queryByText('member profile')).toBeNull();
+    expect(pressBack()).toBe(true);
+    await flush();
+    expect(screen.queryByText('community profile')).toBeNull();
+    expect(screen.getByText('member profile')).toBeTruthy();
+  });
+
+  it("opens on the reviews from the shop's reviews row", async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '파밍' }));
+    act(() => mockProps.shop.onReviews());
+    await flush();
+    expect(screen.getByText('community reviews')).toBeTruthy();
+  });
+
+  it('shows the live strip on the home tab only', async () => {
+    await start();
+    await signIn();
+    expect(screen.getByRole('button', { name: 'live' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: '떡상' }));
+    expect(screen.queryByRole('button', { name: 'live' })).toBeNull();
   });
 });

@@ -25,10 +25,12 @@
 import { Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Community } from '../community/Community';
 import Handover from '../delivery/Handover';
 import Shipping from '../delivery/Shipping';
 import DrawReveal from '../draw/DrawReveal';
 import { HomeStart } from '../draw/HomeStage';
+import { LivePreview } from '../draw/LivePreview';
 import FirstRun from '../entry/FirstRun';
 import Notifications from '../entry/Notifications';
 import { PackStage } from '../draw/PackStage';
@@ -90,7 +92,7 @@ export const LAYERS: readonly Layer[] = [
   memberModal('productWishes',  (v) => v.shell.wishRequestsOpen && v.signedIn,                 nav.closeProductWishes,  productWishes),
   memberModal('notifications',  (v) => v.shell.notificationsOpen && v.signedIn,                nav.closeNotifications,  notifications),
   modal(      'firstRun',       () => true /* it decides itself */,                            null /* its own */,      firstRun),
-  memberModal('community',      (v) => v.shell.communityTab !== null && v.signedIn,            nav.closeCommunity,      null),
+  memberModal('community',      (v) => v.shell.communityTab !== null && v.signedIn,            nav.closeCommunity,      community),
   cover(      'busySpinner',    (v) => v.busy && v.shell.phase === null,                                                busySpinner),
 ];
 
@@ -118,7 +120,7 @@ function ticketPurchaseShown(v: LayerView): boolean {
 export const TAB_CONTENTS: readonly TabContent[] = [
   //  tab               content                 visible when                                    element
   { tab: 'home',      name: 'homeStage',    visible: () => true,                            element: homeStage },
-  { tab: 'home',      name: 'liveStrip',    visible: () => true,                            element: null },
+  { tab: 'home',      name: 'liveStrip',    visible: () => true,                            element: liveStrip },
   { tab: 'home',      name: 'lineupNotice', visible: (c) => !c.catalog.lineupAvailable,     element: lineupNotice },
   { tab: 'inventory', name: 'workshop',     visible: (c) => !c.shell.deliveryOpen,          element: workshop },
   { tab: 'inventory', name: 'shipping',     visible: (c) => deliveryBy(c, false),           element: forMember(shipping) },
@@ -573,6 +575,7 @@ function accountPanel(c: MemberContext) {
         nav.leaveAccount(s, (t) => nav.openOrderHistory(t, 'shop', 'account')),
       )}
       onSupport={opener(c, 'paymentReviews', (s) => nav.leaveAccount(s, (t) => nav.openPaymentReviews(t, 'support')))}
+      onReviews={opener(c, 'community', nav.accountReviews)}
       onLogout={() => c.signOut(c.revision)}
     />
   );
@@ -626,6 +629,7 @@ function profileForm(c: MemberContext) {
       memberId={c.memberId}
       onClose={() => c.go(nav.closeProfileForm)}
       onSessionExpired={() => c.signOut()}
+      onNicknameEdit={opener(c, 'community', nav.editNickname)}
     />
   );
 }
@@ -663,7 +667,16 @@ function firstRun(c: ScreenContext) {
   );
 }
 
-// community: its element goes here.
+function community(c: MemberContext) {
+  return (
+    <Community
+      memberId={c.memberId}
+      initialTab={c.shell.communityTab ?? 'live'}
+      onClose={() => c.go(nav.closeCommunity)}
+      onSessionExpired={() => c.signOut()}
+    />
+  );
+}
 
 function busySpinner() {
   return (
@@ -686,7 +699,9 @@ function homeStage(c: ScreenContext) {
   );
 }
 
-// liveStrip: its element goes here.
+function liveStrip(c: ScreenContext) {
+  return <LivePreview onOpen={opener(c, 'community', nav.openLiveCommunity) ?? nothing} />;
+}
 
 function lineupNotice() {
   return <Text style={styles.notice}>{clientTexts.lineupUnavailable}</Text>;

@@ -245,6 +245,13 @@ describe('the modals', () => {
       { communityTab: null, profileAfterCommunity: false, profileOpen: true },
     ],
     ['any other community just closes', at({ communityTab: 'live' }), nav.closeCommunity, { communityTab: null }],
+    ['the live strip opens the community on its live tab', at({}), nav.openLiveCommunity, { communityTab: 'live' }],
+    [
+      "the account panel's reviews close the panel and open the member's own",
+      at({ accountOpen: true }),
+      nav.accountReviews,
+      { accountOpen: false, communityTab: 'mine' },
+    ],
     [
       'the bell closes the pack stage',
       at({ packStageOpen: true }),

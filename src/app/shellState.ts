@@ -289,6 +289,10 @@ export const editNickname: Transition = (s) => ({
 });
 
 export const openCommunity = (s: ShellState, tab: CommunityTab): ShellState => ({ ...s, communityTab: tab });
+/** The home tab's live strip: the community on its live tab. */
+export const openLiveCommunity: Transition = (s) => openCommunity(s, 'live');
+/** The account panel's "내 상품 후기": the panel closes, the community opens on the member's own reviews. */
+export const accountReviews: Transition = (s) => leaveAccount(s, (t) => openCommunity(t, 'mine'));
 
 /** The shop's "상품 후기": the community on its reviews. */
 export const shopReviews: Transition = (s) => openCommunity(s, 'reviews');
