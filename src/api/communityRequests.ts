@@ -18,7 +18,7 @@ import {
   type CommunityProfile,
   type OwnReview,
 } from './communityRecords';
-import { CoreJournal, type JournalScope } from './journalCore';
+import { SessionJournal, type SessionScope } from './journalCore';
 import type { JournalStorage } from './storage';
 import {
   canonicalJson,
@@ -87,8 +87,6 @@ export type CommunityRequestOptions = {
   /** The API client's authentication revision. */
   sessionRevision(): number;
 };
-
-type Scope = JournalScope & { readonly session: number };
 
 /** The text that is hashed: compact JSON with every character but the JSON escapes written as itself. */
 export function communityCanonicalText(command: CommunityCommand): string {
@@ -179,17 +177,18 @@ function serialize(record: CommunityJournalRecord): string {
   return JSON.stringify(record);
 }
 
+const sessionChanged = () => new CommunityError('COMMUNITY_SESSION_CHANGED', COMMUNITY_MESSAGES.sessionChanged);
+
 /**
  * `CommunityRequests`: the journal of the community commands. The screen
  * hydrates it for the signed-in member when it opens and deactivates it when
- * it closes; the API client never does.
+ * it closes; the API client does not.
  */
-export class CommunityRequests extends CoreJournal<CommunityJournalRecord> {
+export class CommunityRequests extends SessionJournal<CommunityJournalRecord> {
   readonly storage: JournalStorage;
   readonly transport: CommunityTransport;
   readonly makeKey: () => string;
   readonly options: CommunityRequestOptions;
-  #session = 0;
 
   constructor(
     storage: JournalStorage,
@@ -197,69 +196,46 @@ export class CommunityRequests extends CoreJournal<CommunityJournalRecord> {
     makeKey: () => string,
     options: CommunityRequestOptions,
   ) {
-    super({
-      storage,
-      storageKey: (owner) => COMMUNITY_STORAGE_PREFIX + owner,
-      serialize,
-      authRequired: () => new CommunityError('COMMUNITY_NOT_READY', COMMUNITY_MESSAGES.general),
-      ownerChanged: () => new CommunityError('COMMUNITY_SESSION_CHANGED', COMMUNITY_MESSAGES.sessionChanged),
-      busy: () => new CommunityError('COMMUNITY_BUSY', COMMUNITY_MESSAGES.general),
-      checkScopeOnStoreFailure: true,
-    });
+    super(
+      {
+        storage,
+        storageKey: (owner) => COMMUNITY_STORAGE_PREFIX + owner,
+        serialize,
+        authRequired: () => new CommunityError('COMMUNITY_NOT_READY', COMMUNITY_MESSAGES.general),
+        ownerChanged: sessionChanged,
+        busy: () => new CommunityError('COMMUNITY_BUSY', COMMUNITY_MESSAGES.general),
+        checkScopeOnStoreFailure: true,
+      },
+      () => options.sessionRevision(),
+      sessionChanged,
+    );
     this.storage = storage;
     this.transport = transport;
     this.makeKey = makeKey;
     this.options = options;
   }
 
-  /** The member's record while hydrated under the current authentication revision, else null. */
-  override get current(): CommunityJournalRecord | null {
-    return this.#session === this.options.sessionRevision() ? this.core.current : null;
-  }
-
   /** Binds the journal to the member (kept exactly as given) and loads the stored record. */
   async hydrate(memberId: string): Promise<CommunityJournalRecord | null> {
     if (!isUuid(memberId)) communityFailure('COMMUNITY_RESPONSE_INVALID');
-    const core = this.core;
-    this.#session = this.options.sessionRevision();
-    const scope: Scope = { ...core.bind(memberId), session: this.#session };
-    await core.idle();
-    this.#check(scope);
-    return core.exclusive(async () => {
-      const held = core.entry(memberId);
-      if (held !== null && !held.persisted) {
-        core.markHydrated();
-        return held.record;
-      }
-      const text = await this.#step(scope, core.read(scope));
-      if (text === null) {
-        core.dropEntry(memberId);
-        core.markHydrated();
-        return null;
-      }
-      let record: CommunityJournalRecord;
+    return this.hydrateSession(memberId, async (text) => {
       try {
-        record = await this.#restore(memberId, text);
+        return await this.#restore(memberId, text);
       } catch {
-        this.#check(scope);
         return communityFailure('COMMUNITY_JOURNAL_INVALID', COMMUNITY_MESSAGES.journalInvalid);
       }
-      this.#check(scope);
-      core.putEntry(memberId, record, true);
-      core.markHydrated();
-      return record;
     });
   }
 
   /** Journals a new command and sends it. */
   begin(command: unknown): Promise<CommunityReceipt> {
     return this.core.exclusive(async () => {
-      const scope = this.#scope();
+      const scope = this.sessionScope();
       if (this.core.entry(scope.owner) !== null) communityFailure('COMMUNITY_PENDING', COMMUNITY_MESSAGES.pending);
       const normalized = normalizeCommunityCommand(command);
       const requestHash = await this.#hash(normalized);
       const key: unknown = this.makeKey();
-      this.#check(scope);
+      this.checkSession(scope);
       if (!isUuid(key)) communityFailure('COMMUNITY_RESPONSE_INVALID');
       const record: CommunityJournalRecord = {
         version: 1,
@@ -269,63 +245,34 @@ export class CommunityRequests extends CoreJournal<CommunityJournalRecord> {
         requestHash,
         receipt: null,
       };
-      await this.#save(scope, record);
+      await this.guarded(scope, () => this.core.persist(scope, record));
       return this.#dispatch(scope, true);
     });
   }
 
   /** Asks the server for the verdict of the held record. */
   inspect(): Promise<CommunityReceipt> {
-    return this.core.exclusive(() => this.#dispatch(this.#scope(), false));
+    return this.core.exclusive(() => this.#dispatch(this.sessionScope(), false));
   }
 
   /** Sends the held record again with its key, or asks for its verdict when one is stored. */
   resume(): Promise<CommunityReceipt> {
-    return this.core.exclusive(() => this.#dispatch(this.#scope(), true));
+    return this.core.exclusive(() => this.#dispatch(this.sessionScope(), true));
   }
 
   /** Confirms the stored verdict once more with the server and deletes the record. */
   acknowledge(key: string): Promise<CommunityReceipt> {
     return this.core.exclusive(async () => {
-      const scope = this.#scope();
+      const scope = this.sessionScope();
       const record = this.core.entry(scope.owner)?.record;
       if (!record || record.key !== key || record.receipt === null) communityFailure('COMMUNITY_UNRESOLVED');
       const receipt = await this.#dispatch(scope, false);
-      this.#check(scope);
-      await this.#step(scope, this.core.remove(scope));
+      await this.guarded(scope, () => this.core.discard(scope));
       return receipt;
     });
   }
 
   // -------------------------------------------------------------------------
-
-  #scope(): Scope {
-    const scope = this.core.scope();
-    if (this.#session !== this.options.sessionRevision()) {
-      communityFailure('COMMUNITY_SESSION_CHANGED', COMMUNITY_MESSAGES.sessionChanged);
-    }
-    return { ...scope, session: this.#session };
-  }
-
-  #check(scope: Scope): void {
-    this.core.check(scope);
-    if (scope.owner === '' || scope.session !== this.options.sessionRevision()) {
-      communityFailure('COMMUNITY_SESSION_CHANGED', COMMUNITY_MESSAGES.sessionChanged);
-    }
-  }
-
-  /** Waits for a step; whatever it gives or throws counts only while the scope holds. */
-  async #step<T>(scope: Scope, step: Promise<T>): Promise<T> {
-    let value: T;
-    try {
-      value = await step;
-    } catch (error) {
-      this.#check(scope);
-      throw error;
-    }
-    this.#check(scope);
-    return value;
-  }
 
   async #hash(command: CommunityCommand): Promise<string> {
     const digest: unknown = await this.options.fingerprint(communityCanonicalText(command));
@@ -333,37 +280,32 @@ export class CommunityRequests extends CoreJournal<CommunityJournalRecord> {
     return digest;
   }
 
-  #save(scope: Scope, record: CommunityJournalRecord): Promise<CommunityJournalRecord> {
-    return this.#step(scope, this.core.persist(scope, record));
-  }
-
-  async #dispatch(scope: Scope, send: boolean): Promise<CommunityReceipt> {
-    this.#check(scope);
-    if (this.core.entry(scope.owner) === null) communityFailure('COMMUNITY_EMPTY');
-    const record = (await this.#step(scope, this.core.ensurePersisted(scope)))!;
-    const request = { owner: record.owner, key: record.key, command: record.command };
-    let receipt: CommunityReceipt;
-    try {
-      const answer = await (send && record.receipt === null
-        ? this.transport.submit(request)
-        : this.transport.inspect(request));
-      // A verdict that arrived is kept even when the scope moved meanwhile:
-      // the save below writes it and only then reports the move.
-      receipt = communityReceipt(answer, record);
-    } catch (error) {
-      this.#check(scope);
-      throw error;
-    }
-    if (record.receipt !== null && JSON.stringify(receipt) !== JSON.stringify(record.receipt)) {
-      this.#check(scope);
-      communityFailure('COMMUNITY_RESPONSE_INVALID');
-    }
-    if (receipt.status === 'unknown') {
-      this.#check(scope);
-      return receipt;
-    }
-    await this.#save(scope, { ...record, receipt });
-    return receipt;
+  /**
+   * One exchange for the held record's verdict: sent while it has none and
+   * sending is allowed, else only asked for. A verdict that arrives is kept
+   * even when the scope moved meanwhile; a held verdict is never replaced.
+   */
+  #dispatch(scope: SessionScope, send: boolean): Promise<CommunityReceipt> {
+    this.checkSession(scope);
+    return this.guarded(scope, () =>
+      this.core.sendForVerdict<CommunityReceipt>(scope, send ? 'send' : 'inspect', {
+        held: (record) => record.receipt,
+        call: (record, mode) => {
+          const request = { owner: record.owner, key: record.key, command: record.command };
+          return mode === 'send' ? this.transport.submit(request) : this.transport.inspect(request);
+        },
+        accept: (answer, record, held) => {
+          const receipt = communityReceipt(answer, record);
+          if (held !== null && JSON.stringify(receipt) !== JSON.stringify(held)) {
+            communityFailure('COMMUNITY_RESPONSE_INVALID');
+          }
+          return receipt;
+        },
+        undecided: (receipt) => receipt.status === 'unknown',
+        withVerdict: (record, receipt) => ({ ...record, receipt: receipt as StoredReceipt }),
+        empty: () => new CommunityError('COMMUNITY_EMPTY', COMMUNITY_MESSAGES.general),
+      }),
+    );
   }
 
   /** Rebuilds a stored text into the record this journal would have written, or throws. */

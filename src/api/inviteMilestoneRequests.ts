@@ -16,7 +16,7 @@ import {
   type InviteCommand,
   type InviteRejectionReason,
 } from './inviteRecords';
-import { CoreJournal, type JournalScope } from './journalCore';
+import { SessionJournal, type SessionScope } from './journalCore';
 import type { JournalStorage } from './storage';
 import {
   canonicalJson,
@@ -126,8 +126,6 @@ export function inviteTransport(
   };
 }
 
-type Scope = JournalScope & { readonly session: number };
-
 /** The server's verdict on the record's key, rebuilt; any violation is INVITE_RESPONSE_INVALID. */
 export function parseInviteReceipt(answer: unknown, record: InviteMilestoneRecord): InviteReceipt {
   if (!isPlainObject(answer)) return fail('INVITE_RESPONSE_INVALID');
@@ -165,12 +163,11 @@ export function parseInviteReceipt(answer: unknown, record: InviteMilestoneRecor
  * The journal of invite milestone claims. One operation runs at a time;
  * `hydrate` waits for it, every other operation is refused with INVITE_BUSY.
  */
-export class InviteMilestoneRequests extends CoreJournal<InviteMilestoneRecord> {
+export class InviteMilestoneRequests extends SessionJournal<InviteMilestoneRecord> {
   readonly storage: JournalStorage;
   readonly transport: InviteTransport;
   readonly makeKey: () => string;
   readonly options: InviteJournalOptions;
-  #session = 0;
 
   constructor(
     storage: JournalStorage,
@@ -178,50 +175,23 @@ export class InviteMilestoneRequests extends CoreJournal<InviteMilestoneRecord> 
     makeKey: () => string,
     options: InviteJournalOptions,
   ) {
-    super({
-      storage,
-      storageKey: (owner) => INVITE_STORAGE_PREFIX + owner,
-      serialize: (record) => canonicalJson(record),
-      authRequired: () => inviteFailure('INVITE_NOT_READY'),
-      ownerChanged: () => inviteFailure('INVITE_SESSION_CHANGED'),
-      busy: () => inviteFailure('INVITE_BUSY'),
-      checkScopeOnStoreFailure: true,
-    });
+    super(
+      {
+        storage,
+        storageKey: (owner) => INVITE_STORAGE_PREFIX + owner,
+        serialize: (record) => canonicalJson(record),
+        authRequired: () => inviteFailure('INVITE_NOT_READY'),
+        ownerChanged: () => inviteFailure('INVITE_SESSION_CHANGED'),
+        busy: () => inviteFailure('INVITE_BUSY'),
+        checkScopeOnStoreFailure: true,
+      },
+      () => options.sessionRevision(),
+      () => inviteFailure('INVITE_SESSION_CHANGED'),
+    );
     this.storage = storage;
     this.transport = transport;
     this.makeKey = makeKey;
     this.options = options;
-  }
-
-  /** The member's record while hydrated under the current authentication revision, else null. */
-  override get current(): InviteMilestoneRecord | null {
-    return this.options.sessionRevision() === this.#session ? this.core.current : null;
-  }
-
-  /** Fails with INVITE_SESSION_CHANGED once the member, the epoch or the authentication revision moved. */
-  #check(scope: Scope): void {
-    if (!scope.owner || !this.core.isCurrent(scope) || this.options.sessionRevision() !== scope.session) {
-      fail('INVITE_SESSION_CHANGED');
-    }
-  }
-
-  #scope(): Scope {
-    const base = this.core.scope();
-    const scope = { ...base, session: this.#session };
-    if (this.options.sessionRevision() !== scope.session) fail('INVITE_SESSION_CHANGED');
-    return scope;
-  }
-
-  /** Runs a step that ends at a wait, then tests the revision too, whether the step failed or not. */
-  async #guarded<T>(scope: Scope, step: () => Promise<T>): Promise<T> {
-    try {
-      const result = await step();
-      this.#check(scope);
-      return result;
-    } catch (error) {
-      this.#check(scope);
-      throw error;
-    }
   }
 
   async #hash(command: InviteCommand): Promise<string> {
@@ -261,33 +231,19 @@ export class InviteMilestoneRequests extends CoreJournal<InviteMilestoneRecord> 
    */
   async hydrate(memberId: string): Promise<InviteMilestoneRecord | null> {
     if (!isUuid(memberId)) fail('INVITE_RESPONSE_INVALID');
-    const session = this.options.sessionRevision();
-    this.#session = session;
-    const moved = () => this.options.sessionRevision() !== session;
-    let record: InviteMilestoneRecord | null;
-    try {
-      record = await this.core.hydrate(memberId, async (text) => {
-        if (moved()) fail('INVITE_SESSION_CHANGED');
-        return this.#restore(text, memberId);
-      });
-    } catch (error) {
-      if (moved()) fail('INVITE_SESSION_CHANGED');
-      throw error;
-    }
-    if (moved()) fail('INVITE_SESSION_CHANGED');
-    return record;
+    return this.hydrateSession(memberId, (text) => this.#restore(text, memberId));
   }
 
   /** Stores a new claim and sends it. */
   begin(command: unknown): Promise<InviteReceipt> {
     return this.core.exclusive(async () => {
       const core = this.core;
-      const scope = this.#scope();
+      const scope = this.sessionScope();
       if (this.current !== null) fail('INVITE_PENDING');
       const normalized = normalizeInviteCommand(command);
-      const requestHash = await this.#guarded(scope, () => this.#hash(normalized));
+      const requestHash = await this.guarded(scope, () => this.#hash(normalized));
       const key: unknown = this.makeKey();
-      this.#check(scope);
+      this.checkSession(scope);
       if (!isUuid(key)) fail('INVITE_RESPONSE_INVALID');
       const record: InviteMilestoneRecord = {
         version: 1,
@@ -297,38 +253,38 @@ export class InviteMilestoneRequests extends CoreJournal<InviteMilestoneRecord> 
         requestHash,
         receipt: null,
       };
-      await this.#guarded(scope, () => core.persist(scope, record));
+      await this.guarded(scope, () => core.persist(scope, record));
       return this.#dispatch(scope, true);
     });
   }
 
   /** Asks for the verdict of the held record's key. */
   inspect(): Promise<InviteReceipt> {
-    return this.core.exclusive(() => this.#dispatch(this.#scope(), false));
+    return this.core.exclusive(() => this.#dispatch(this.sessionScope(), false));
   }
 
   /** Sends the held claim again with the same key, or, once it holds a verdict, asks for it again. */
   resume(): Promise<InviteReceipt> {
-    return this.core.exclusive(() => this.#dispatch(this.#scope(), true));
+    return this.core.exclusive(() => this.#dispatch(this.sessionScope(), true));
   }
 
   /** Reads the verdict of the settled record with that key again, then removes the record. */
   acknowledge(requestKey: string): Promise<InviteReceipt> {
     return this.core.exclusive(async () => {
-      const scope = this.#scope();
+      const scope = this.sessionScope();
       const record = this.current;
       if (record === null || record.key !== requestKey || record.receipt === null) fail('INVITE_UNRESOLVED');
       const receipt = await this.#dispatch(scope, false);
-      await this.#guarded(scope, () => this.core.discard(scope));
+      await this.guarded(scope, () => this.core.discard(scope));
       return receipt;
     });
   }
 
-  #dispatch(scope: Scope, send: boolean): Promise<InviteReceipt> {
+  #dispatch(scope: SessionScope, send: boolean): Promise<InviteReceipt> {
     const core = this.core;
-    this.#check(scope);
+    this.checkSession(scope);
     // the revision is tested after the exchange too, whichever way it ends
-    return this.#guarded(scope, () =>
+    return this.guarded(scope, () =>
       core.sendForVerdict<InviteReceipt>(scope, send ? 'send' : 'inspect', {
         held: (record) => record.receipt,
         call: (record, mode) => {

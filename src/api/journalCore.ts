@@ -337,3 +337,80 @@ export abstract class CoreJournal<R> {
     this.core.deactivate();
   }
 }
+
+/** The scope of a journal that also holds the authentication revision it was hydrated under. */
+export type SessionScope = JournalScope & { readonly session: number };
+
+/**
+ * A journal on the core that keeps the authentication revision it saw at its
+ * last hydration and refuses to work once the revision has moved: its record
+ * is no longer shown, and every step fails with the journal's session error
+ * until the next hydration. The API client never deactivates these journals;
+ * their screens do.
+ */
+export abstract class SessionJournal<R> extends CoreJournal<R> {
+  readonly #revision: () => number;
+  readonly #sessionChanged: () => Error;
+  #session = 0;
+
+  protected constructor(options: JournalCoreOptions<R>, revision: () => number, sessionChanged: () => Error) {
+    super(options);
+    this.#revision = revision;
+    this.#sessionChanged = sessionChanged;
+  }
+
+  /** The member's record while hydrated under the current authentication revision, else null. */
+  override get current(): R | null {
+    return this.#revision() === this.#session ? this.core.current : null;
+  }
+
+  /**
+   * Binds the journal to the member under the current revision and loads the
+   * stored record through `restore`; a revision that moves meanwhile fails it
+   * with the session error, in place of any other outcome.
+   */
+  protected async hydrateSession(owner: string, restore: (text: string) => Promise<R>): Promise<R | null> {
+    const session = this.#revision();
+    this.#session = session;
+    const moved = () => this.#revision() !== session;
+    let record: R | null;
+    try {
+      record = await this.core.hydrate(owner, async (text) => {
+        if (moved()) throw this.#sessionChanged();
+        return restore(text);
+      });
+    } catch (error) {
+      if (moved()) throw this.#sessionChanged();
+      throw error;
+    }
+    if (moved()) throw this.#sessionChanged();
+    return record;
+  }
+
+  /** The scope of an operation: the core's (hydrated owner, epoch) and the revision, which must not have moved. */
+  protected sessionScope(): SessionScope {
+    const scope = { ...this.core.scope(), session: this.#session };
+    if (this.#revision() !== scope.session) throw this.#sessionChanged();
+    return scope;
+  }
+
+  /** Fails with the session error once the owner, the epoch or the revision moved. */
+  protected checkSession(scope: SessionScope): void {
+    if (!scope.owner || !this.core.isCurrent(scope) || this.#revision() !== scope.session) {
+      throw this.#sessionChanged();
+    }
+  }
+
+  /** Runs a step that ends at a wait, then tests the scope, whether the step failed or not. */
+  protected async guarded<T>(scope: SessionScope, step: () => Promise<T>): Promise<T> {
+    let result: T;
+    try {
+      result = await step();
+    } catch (error) {
+      this.checkSession(scope);
+      throw error;
+    }
+    this.checkSession(scope);
+    return result;
+  }
+}
