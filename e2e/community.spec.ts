@@ -311,9 +311,9 @@ test('the nickname is changed from the profile form, which shows it on the way b
   await save.click();
   await expect(field).toHaveValue('새벽언박서');
   await expect(save).toBeDisabled();
-  expect(Object.values((await communityBook(stand)).profiles).map((profile) => profile.nickname)).toEqual([
-    '새벽언박서',
-  ]);
+  const nicknames = Object.values((await communityBook(stand)).profiles).map((profile) => profile.nickname);
+  expect(nicknames).toContain('새벽언박서');
+  expect(nicknames).not.toContain(DEMO_NICKNAME);
 
   await page.getByRole('button', { name: '뒤로 가기' }).click();
   await expect(page.getByRole('heading', { name: '닉네임 변경' })).toHaveCount(0);

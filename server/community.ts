@@ -324,10 +324,15 @@ function newestFirst<T>(time: (entry: T) => string): (a: T, b: T) => number {
   return (a, b) => (time(a) < time(b) ? 1 : time(a) > time(b) ? -1 : 0);
 }
 
+/** The demo member starts as "언박싱러"; any other member with a nickname of its own, from its id. */
+function defaultNickname(member: Member): string {
+  return member.id === DEMO_MEMBER_ID ? DEMO_NICKNAME : `회원${member.id.slice(0, 6)}`;
+}
+
 export function profileOf(book: CommunityBook, member: Member): { revision: number; nickname: string } {
   let profile = book.profiles.get(member.id);
   if (!profile) {
-    profile = { revision: 0, nickname: DEMO_NICKNAME };
+    profile = { revision: 0, nickname: defaultNickname(member) };
     book.profiles.set(member.id, profile);
   }
   return profile;
