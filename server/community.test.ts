@@ -211,7 +211,7 @@ describe('commands', () => {
   });
 
   it('writes a pending review of an eligible item once, then withdraws it', async () => {
-    const { call } = await signedInStandIn(CODE, 5);
+    const { call, server } = await signedInStandIn(CODE, 5);
     const body = { itemId: SEEDED_ITEM_IDS.keyring, rating: 4, text: '작고 귀여워요', publicationConsent: true };
     const written = await call('POST', '/community/reviews', body, randomUUID());
     expect(written.body).toMatchObject({
@@ -227,6 +227,7 @@ describe('commands', () => {
     const reviewId: string = written.body.response.id;
     const path = `/community/reviews/${reviewId}/withdraw`;
     const key = randomUUID();
+    const writeKey: string = written.body.requestKey;
     const withdrawn = await call('POST', path, {}, key);
     expect(withdrawn.body).toMatchObject({
       status: 'committed',
@@ -239,6 +240,12 @@ describe('commands', () => {
       status: 'rejected',
       reason: 'NOT_FOUND',
     });
+    // the write and the withdrawal were carried out; replays and refusals were not
+    const executions = (await hit(server.apiBase + '/__test/executions', 'GET', {})).body.executions;
+    expect(executions).toEqual([
+      { journal: 'community', memberId: DEMO_MEMBER_ID, key: writeKey, at: expect.any(String) },
+      { journal: 'community', memberId: DEMO_MEMBER_ID, key, at: expect.any(String) },
+    ]);
   });
 
   it('rejects a review of an item the member does not hold', async () => {

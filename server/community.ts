@@ -566,6 +566,7 @@ function runCommand(state: ServerState, member: Member, key: string, command: Co
   const verdict = execute(state, book, member, key, command);
   // kept as answered: later changes never reach a replay
   keys.set(key, { kind: command.kind, requestHash: hash, verdict: structuredClone(verdict) });
+  if (verdict.status === 'committed') state.executed('community', member, key);
   return { status: 200, body: verdict };
 }
 
