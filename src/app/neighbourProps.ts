@@ -27,11 +27,6 @@ export type SnapshotReload = () => Promise<void>;
 // ---------------------------------------------------------------------------
 // Home, draws and wishes
 
-export type LivePreviewProps = {
-  /** The member asks for the whole list of unboxings. */
-  onOpen: () => void;
-};
-
 /** A pending wish selection request as the wish journal holds it. */
 export type WishJournalRecord = {
   readonly receipt?: { readonly status: 'committed' | 'rejected' } | null;
@@ -114,13 +109,6 @@ export type MissionsProps = MemberScreenProps & {
   financialReview: boolean;
   onChanged: SnapshotReload;
   onInventoryItem: (itemId: string) => void;
-};
-
-export type CommunityTab = 'live' | 'reviews' | 'mine' | 'rank' | 'profile';
-
-export type CommunityProps = MemberScreenProps & {
-  initialTab: CommunityTab;
-  onClose: () => void;
 };
 
 // ---------------------------------------------------------------------------

@@ -5,12 +5,12 @@
 // anything. The client screen applies them with `go(transition)`.
 
 import type { NoticeTarget } from '../api/customerEntryRecords';
+import type { CommunityTab } from '../community/communityModel';
 import type { RevealPhase } from '../draw/revealPhase';
 import type { WorkshopMode } from '../inventory/Workshop';
 import { findInventoryItem, type InventoryItem, type MemberSnapshot } from './memberRecords';
 import type { PaymentReviewsMode } from '../payments/paymentReviewsController';
 import type { OrderHistoryTab } from '../shop/OrderHistory';
-import type { CommunityTab } from './neighbourProps';
 
 export type TabKey = 'home' | 'inventory' | 'missions' | 'shop';
 
@@ -291,6 +291,8 @@ export const editNickname: Transition = (s) => ({
 export const openCommunity = (s: ShellState, tab: CommunityTab): ShellState => ({ ...s, communityTab: tab });
 /** The home tab's live strip: the community on its live tab. */
 export const openLiveCommunity: Transition = (s) => openCommunity(s, 'live');
+/** The missions tab's "활동 랭킹": the community on its ranking. */
+export const openRanking: Transition = (s) => openCommunity(s, 'rank');
 /** The account panel's "내 상품 후기": the panel closes, the community opens on the member's own reviews. */
 export const accountReviews: Transition = (s) => leaveAccount(s, (t) => openCommunity(t, 'mine'));
 
