@@ -1527,6 +1527,15 @@ describe('the community', () => {
     expect(screen.getByText('member profile')).toBeTruthy();
   });
 
+  it('opens on the ranking from the missions tab', async () => {
+    await start();
+    await signIn();
+    fireEvent.press(screen.getByRole('tab', { name: '꿀통' }));
+    act(() => mockProps.missions.onRanking());
+    await flush();
+    expect(screen.getByText('community rank')).toBeTruthy();
+  });
+
   it("opens on the reviews from the shop's reviews row", async () => {
     await start();
     await signIn();

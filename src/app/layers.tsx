@@ -783,6 +783,7 @@ function missions(c: MemberContext) {
       onChanged={c.refresh}
       onSessionExpired={() => c.signOut()}
       onInventoryItem={(itemId) => c.go((s) => nav.openInventoryItem(s, itemId))}
+      onRanking={opener(c, 'community', nav.openRanking)}
     />
   );
 }

@@ -246,6 +246,7 @@ describe('the modals', () => {
     ],
     ['any other community just closes', at({ communityTab: 'live' }), nav.closeCommunity, { communityTab: null }],
     ['the live strip opens the community on its live tab', at({}), nav.openLiveCommunity, { communityTab: 'live' }],
+    ['the missions tab opens the community on its ranking', at({}), nav.openRanking, { communityTab: 'rank' }],
     [
       "the account panel's reviews close the panel and open the member's own",
       at({ accountOpen: true }),

@@ -113,12 +113,13 @@ async function flush() {
   });
 }
 
-async function mount() {
+async function mount(onRanking?: () => void) {
   const props = {
     onFeedback: jest.fn(),
     onChanged: jest.fn(async () => {}),
     onSessionExpired: jest.fn(),
     onInventoryItem: jest.fn(),
+    onRanking,
   };
   render(<Missions memberId={MEMBER} newRequestsEnabled financialReview={false} {...props} />);
   await flush();
@@ -156,6 +157,16 @@ describe('Missions', () => {
     await flush();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(mockRewards.owner).toBe(MEMBER);
+  });
+
+  it('offers the activity ranking only when given the way there', async () => {
+    const onRanking = jest.fn();
+    await mount(onRanking);
+    fireEvent.press(screen.getByRole('link', { name: '활동 랭킹' }));
+    expect(onRanking).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    await mount();
+    expect(screen.queryByRole('link', { name: '활동 랭킹' })).toBeNull();
   });
 
   it('does nothing on an invite without a code and without the right to ask for one', async () => {

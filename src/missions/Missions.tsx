@@ -2,7 +2,8 @@
 // events list, under the card of a sign-up or referral reward request that the
 // reward journal still holds on the device. The tab starts no new reward
 // request; its card only settles a stored one. It also hands out the member's
-// invite code through the share sheet.
+// invite code through the share sheet, and opens the community's activity
+// ranking when the client screen hands it the way there.
 
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -20,7 +21,10 @@ import { RewardRequestCard } from './RewardRequestCard';
  * without the invite, which the tab supplies. The tab itself uses the member
  * id in lower case for its reads and the reward journal.
  */
-export type MissionsProps = Omit<InviteMilestonesProps, 'onInvite' | 'inviteAvailable'>;
+export type MissionsProps = Omit<InviteMilestonesProps, 'onInvite' | 'inviteAvailable'> & {
+  /** Opens the activity ranking; the link shows only when it is given. */
+  onRanking?: () => void;
+};
 
 const FADED = 0.46;
 
@@ -31,6 +35,17 @@ export function Missions(props: MissionsProps) {
   return (
     <View style={styles.column}>
       <InnerTabs tab={tab} controller={controller} />
+      {props.onRanking !== undefined ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={MISSIONS_TEXT.ranking}
+          onPress={props.onRanking}
+          hitSlop={8}
+          style={styles.ranking}
+        >
+          <Text style={styles.rankingLabel}>{MISSIONS_TEXT.ranking} ›</Text>
+        </Pressable>
+      ) : null}
       {error !== '' ? (
         <Text accessibilityRole="alert" style={styles.error}>
           {error}
@@ -128,6 +143,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 20,
   },
+  ranking: { alignSelf: 'flex-end', marginHorizontal: 16, marginTop: 6, minHeight: 28, justifyContent: 'center' },
+  rankingLabel: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: brandColors.accentInk },
   content: { flex: 1, minHeight: 0 },
   reload: { marginHorizontal: 16, marginBottom: 12 },
   spinner: { position: 'absolute', top: 62, right: 24 },

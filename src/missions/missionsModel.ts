@@ -16,6 +16,7 @@ export const MISSIONS_TEXT = {
   fallback: '결과를 확인하지 못했어요. 같은 요청으로 다시 확인해 주세요.',
   tabInvite: '친구초대',
   tabEvents: '이벤트',
+  ranking: '활동 랭킹',
   reload: '미션 다시 불러오기',
   loading: '미션 상태 확인 중',
   invitePrefix: '초대 코드: ',
