@@ -319,3 +319,40 @@ test('the nickname is changed from the profile form, which shows it on the way b
   await expect(page.getByRole('heading', { name: '닉네임 변경' })).toHaveCount(0);
   await expect(page.getByText('새벽언박서')).toBeVisible();
 });
+
+// ---------------------------------------------------------------------------
+// The rankings
+
+test('the rankings open from the missions tab, load each period and land inside the window', async ({
+  page,
+  stand,
+}, testInfo) => {
+  for (const size of WINDOWS) {
+    await page.setViewportSize(size);
+    await signedIn(page, stand);
+    await page.getByRole('tab', { name: '꿀통' }).click();
+    await page.getByRole('link', { name: '활동 랭킹' }).click();
+    await expect(page.getByRole('heading', { name: '활동 랭킹' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '일간', selected: true })).toBeVisible();
+
+    const stage = page.getByTestId('ranking-stage');
+    const ownPlace = page.getByText(/^(\d[\d,]*위|아직 순위가 없어요)$/);
+    for (const period of ['주간', '월간'] as const) {
+      await page.getByRole('tab', { name: period }).click();
+      await expect(page.getByRole('tab', { name: period, selected: true })).toBeVisible();
+      await expect(page.getByLabel('랭킹 확인 중')).toHaveCount(0);
+      await expect(ownPlace).toBeVisible();
+    }
+    // the seeded unboxings of the last three days fill the month's podium
+    await expect(stage.getByText(/^[\d,]+회$/)).toHaveCount(3);
+    await settled(page.getByRole('button', { name: '뒤로 가기' }));
+    await expectInsideFrame(page.getByTestId('ranking-stage-art'), stage);
+    await expectInsideWindow(page, stage);
+    await expectInsideWindow(page, page.getByText('나의 랭킹'));
+    await expectNothingPastTheSides(page.getByRole('dialog').last(), '[role="tab"]');
+    await expectNoSidewaysScroll(page);
+    await keep(page, testInfo, `community-rank-${size.width}`);
+    await page.getByRole('button', { name: '뒤로 가기' }).click();
+    await expect(page.getByRole('heading', { name: '활동 랭킹' })).toHaveCount(0);
+  }
+});
