@@ -33,13 +33,16 @@ import {
   type Product,
   type ServerState,
 } from './state';
-import { INVALID_REQUEST, KEY_REUSED, refusal, type Outcome } from './verdicts';
-
-type Context = {
-  state: ServerState;
-  authenticate: (request: FastifyRequest, reply: FastifyReply) => Member | null;
-  idempotencyKey: (request: FastifyRequest) => string | null;
-};
+import {
+  INVALID_REQUEST,
+  isKeyText,
+  KEY_REQUIRED,
+  KEY_REUSED,
+  refusal,
+  send,
+  type Outcome,
+  type RouteContext,
+} from './verdicts';
 
 export type LiveEntry = { id: string; alias: string; kind: LiveKind; product: CommunityProduct; occurredAt: string };
 
@@ -121,7 +124,6 @@ const DAY_MS = 24 * 3600_000;
 
 const CURSOR_INVALID = refusal(400, 'INVALID_CURSOR', '목록의 다음 페이지를 찾을 수 없어요.');
 const PERIOD_INVALID = refusal(400, 'INVALID_PERIOD', '랭킹 기간은 day, week, month 중 하나여야 해요.');
-const KEY_REQUIRED = refusal(400, 'IDEMPOTENCY_KEY_REQUIRED', '요청 키(Idempotency-Key)가 필요해요.');
 const NOT_FOUND = refusal(404, 'NOT_FOUND', '요청한 주소를 찾을 수 없어요.');
 
 // Our own pictures exist for these catalog products; the seeded feed and reviews show only them.
@@ -626,17 +628,16 @@ function execute(
   }
 }
 
-function send(reply: FastifyReply, outcome: Outcome): FastifyReply {
-  return reply.code(outcome.status).send(outcome.body);
-}
-
 function isOutcome(value: CommunityCommand | Outcome): value is Outcome {
   return 'status' in value;
 }
 
 type Query = { Querystring: Record<string, unknown> };
 
-export function registerCommunityRoutes(api: FastifyInstance, { state, authenticate, idempotencyKey }: Context): void {
+export function registerCommunityRoutes(
+  api: FastifyInstance,
+  { state, authenticate, idempotencyKey }: RouteContext,
+): void {
   /** A paged list: the member's own (signed in) or public (a token, when one comes, is not looked at). */
   const list = <T>(
     path: string,
@@ -737,6 +738,7 @@ export function registerCommunityRoutes(api: FastifyInstance, { state, authentic
     const member = authenticate(request, reply);
     if (!member) return reply;
     const key = request.params.key;
+    if (!isKeyText(key)) return send(reply, NOT_FOUND);
     const held = communityBook(state).keys.get(member.id)?.get(key);
     return held ? held.verdict : unknownVerdict(member, key);
   });
