@@ -18,19 +18,17 @@ import {
   type CommunityProfile,
   type OwnReview,
 } from './communityRecords';
-import { SessionJournal, type SessionScope } from './journalCore';
-import type { JournalStorage } from './storage';
 import {
-  canonicalJson,
-  deepFreeze,
-  hasExactKeys,
-  hasOwn,
-  isLowerHex64,
-  isPlainObject,
-  isTextOfLength,
-  isUuid,
-  parseJsonText,
-} from './values';
+  KeyedSessionJournal,
+  type KeyedFailure,
+  type KeyedJournalOptions,
+  type KeyedRecord,
+  type KeyedRequest,
+  type KeyedRules,
+  type KeyedTransport,
+} from './journalCore';
+import type { JournalStorage } from './storage';
+import { canonicalJson, deepFreeze, hasOwn, isPlainObject } from './values';
 
 export const COMMUNITY_STORAGE_PREFIX = 'community-v1-';
 const MAX_STORED_UNITS = 30000;
@@ -59,34 +57,12 @@ export type CommunityReceipt = UnknownReceipt | CommittedReceipt | RejectedRecei
 /** A verdict the journal keeps; "unknown" is never stored. */
 export type StoredReceipt = CommittedReceipt | RejectedReceipt;
 
-/** The stored record, one per member, as JSON text in this member order. */
-export type CommunityJournalRecord = {
-  readonly version: 1;
-  /** The member id exactly as hydrated. */
-  readonly owner: string;
-  /** The request key, sent as "Idempotency-Key". */
-  readonly key: string;
-  readonly command: CommunityCommand;
-  readonly requestHash: string;
-  readonly receipt: StoredReceipt | null;
-};
+/** The stored record, one per member, as JSON text in the member order of `KeyedRecord`. */
+export type CommunityJournalRecord = KeyedRecord<CommunityCommand, StoredReceipt>;
 
-const RECORD_KEYS = ['version', 'owner', 'key', 'command', 'requestHash', 'receipt'] as const;
-
-export type CommunityRequest = { readonly owner: string; readonly key: string; readonly command: CommunityCommand };
-
-/** The server calls of the journal; each gives the answer's JSON value or fails. */
-export type CommunityTransport = {
-  submit(request: CommunityRequest): Promise<unknown>;
-  inspect(request: CommunityRequest): Promise<unknown>;
-};
-
-export type CommunityRequestOptions = {
-  /** SHA-256 of a text in lower-case hexadecimal. */
-  fingerprint(text: string): string | Promise<string>;
-  /** The API client's authentication revision. */
-  sessionRevision(): number;
-};
+export type CommunityRequest = KeyedRequest<CommunityCommand>;
+export type CommunityTransport = KeyedTransport<CommunityCommand>;
+export type CommunityRequestOptions = KeyedJournalOptions;
 
 /** The text that is hashed: compact JSON with every character but the JSON escapes written as itself. */
 export function communityCanonicalText(command: CommunityCommand): string {
@@ -173,159 +149,42 @@ export function communityReceipt(answer: unknown, record: CommunityJournalRecord
   return deepFreeze({ ...proven, status: 'committed', response: committedResponse(record.command, answer.response) });
 }
 
-function serialize(record: CommunityJournalRecord): string {
-  return JSON.stringify(record);
-}
-
 const sessionChanged = () => new CommunityError('COMMUNITY_SESSION_CHANGED', COMMUNITY_MESSAGES.sessionChanged);
+
+const FAILURES: Readonly<Record<KeyedFailure, () => CommunityError>> = {
+  PENDING: () => new CommunityError('COMMUNITY_PENDING', COMMUNITY_MESSAGES.pending),
+  HASH_INVALID: () => new CommunityError('COMMUNITY_HASH_INVALID', COMMUNITY_MESSAGES.general),
+  RESPONSE_INVALID: () => new CommunityError('COMMUNITY_RESPONSE_INVALID', COMMUNITY_MESSAGES.general),
+  UNRESOLVED: () => new CommunityError('COMMUNITY_UNRESOLVED', COMMUNITY_MESSAGES.general),
+  JOURNAL_INVALID: () => new CommunityError('COMMUNITY_JOURNAL_INVALID', COMMUNITY_MESSAGES.journalInvalid),
+  EMPTY: () => new CommunityError('COMMUNITY_EMPTY', COMMUNITY_MESSAGES.general),
+};
+
+const COMMUNITY_RULES: KeyedRules<CommunityCommand, StoredReceipt, CommunityReceipt> = {
+  storagePrefix: COMMUNITY_STORAGE_PREFIX,
+  maxStoredUnits: MAX_STORED_UNITS,
+  normalize: normalizeCommunityCommand,
+  hashText: communityCanonicalText,
+  receipt: communityReceipt,
+  text: (value) => JSON.stringify(value),
+  failure: (code) => FAILURES[code](),
+  notReady: () => new CommunityError('COMMUNITY_NOT_READY', COMMUNITY_MESSAGES.general),
+  busy: () => new CommunityError('COMMUNITY_BUSY', COMMUNITY_MESSAGES.general),
+  sessionChanged,
+};
 
 /**
  * `CommunityRequests`: the journal of the community commands. The screen
  * hydrates it for the signed-in member when it opens and deactivates it when
  * it closes; the API client does not.
  */
-export class CommunityRequests extends SessionJournal<CommunityJournalRecord> {
-  readonly storage: JournalStorage;
-  readonly transport: CommunityTransport;
-  readonly makeKey: () => string;
-  readonly options: CommunityRequestOptions;
-
+export class CommunityRequests extends KeyedSessionJournal<CommunityCommand, StoredReceipt, CommunityReceipt> {
   constructor(
     storage: JournalStorage,
     transport: CommunityTransport,
     makeKey: () => string,
     options: CommunityRequestOptions,
   ) {
-    super(
-      {
-        storage,
-        storageKey: (owner) => COMMUNITY_STORAGE_PREFIX + owner,
-        serialize,
-        authRequired: () => new CommunityError('COMMUNITY_NOT_READY', COMMUNITY_MESSAGES.general),
-        ownerChanged: sessionChanged,
-        busy: () => new CommunityError('COMMUNITY_BUSY', COMMUNITY_MESSAGES.general),
-        checkScopeOnStoreFailure: true,
-      },
-      () => options.sessionRevision(),
-      sessionChanged,
-    );
-    this.storage = storage;
-    this.transport = transport;
-    this.makeKey = makeKey;
-    this.options = options;
-  }
-
-  /** Binds the journal to the member (kept exactly as given) and loads the stored record. */
-  async hydrate(memberId: string): Promise<CommunityJournalRecord | null> {
-    if (!isUuid(memberId)) communityFailure('COMMUNITY_RESPONSE_INVALID');
-    return this.hydrateSession(memberId, async (text) => {
-      try {
-        return await this.#restore(memberId, text);
-      } catch {
-        return communityFailure('COMMUNITY_JOURNAL_INVALID', COMMUNITY_MESSAGES.journalInvalid);
-      }
-    });
-  }
-
-  /** Journals a new command and sends it. */
-  begin(command: unknown): Promise<CommunityReceipt> {
-    return this.core.exclusive(async () => {
-      const scope = this.sessionScope();
-      if (this.core.entry(scope.owner) !== null) communityFailure('COMMUNITY_PENDING', COMMUNITY_MESSAGES.pending);
-      const normalized = normalizeCommunityCommand(command);
-      const requestHash = await this.#hash(normalized);
-      const key: unknown = this.makeKey();
-      this.checkSession(scope);
-      if (!isUuid(key)) communityFailure('COMMUNITY_RESPONSE_INVALID');
-      const record: CommunityJournalRecord = {
-        version: 1,
-        owner: scope.owner,
-        key,
-        command: normalized,
-        requestHash,
-        receipt: null,
-      };
-      await this.guarded(scope, () => this.core.persist(scope, record));
-      return this.#dispatch(scope, true);
-    });
-  }
-
-  /** Asks the server for the verdict of the held record. */
-  inspect(): Promise<CommunityReceipt> {
-    return this.core.exclusive(() => this.#dispatch(this.sessionScope(), false));
-  }
-
-  /** Sends the held record again with its key, or asks for its verdict when one is stored. */
-  resume(): Promise<CommunityReceipt> {
-    return this.core.exclusive(() => this.#dispatch(this.sessionScope(), true));
-  }
-
-  /** Confirms the stored verdict once more with the server and deletes the record. */
-  acknowledge(key: string): Promise<CommunityReceipt> {
-    return this.core.exclusive(async () => {
-      const scope = this.sessionScope();
-      const record = this.core.entry(scope.owner)?.record;
-      if (!record || record.key !== key || record.receipt === null) communityFailure('COMMUNITY_UNRESOLVED');
-      const receipt = await this.#dispatch(scope, false);
-      await this.guarded(scope, () => this.core.discard(scope));
-      return receipt;
-    });
-  }
-
-  // -------------------------------------------------------------------------
-
-  async #hash(command: CommunityCommand): Promise<string> {
-    const digest: unknown = await this.options.fingerprint(communityCanonicalText(command));
-    if (!isLowerHex64(digest)) communityFailure('COMMUNITY_HASH_INVALID');
-    return digest;
-  }
-
-  /**
-   * One exchange for the held record's verdict: sent while it has none and
-   * sending is allowed, else only asked for. A verdict that arrives is kept
-   * even when the scope moved meanwhile; a held verdict is never replaced.
-   */
-  #dispatch(scope: SessionScope, send: boolean): Promise<CommunityReceipt> {
-    this.checkSession(scope);
-    return this.guarded(scope, () =>
-      this.core.sendForVerdict<CommunityReceipt>(scope, send ? 'send' : 'inspect', {
-        held: (record) => record.receipt,
-        call: (record, mode) => {
-          const request = { owner: record.owner, key: record.key, command: record.command };
-          return mode === 'send' ? this.transport.submit(request) : this.transport.inspect(request);
-        },
-        accept: (answer, record, held) => {
-          const receipt = communityReceipt(answer, record);
-          if (held !== null && JSON.stringify(receipt) !== JSON.stringify(held)) {
-            communityFailure('COMMUNITY_RESPONSE_INVALID');
-          }
-          return receipt;
-        },
-        undecided: (receipt) => receipt.status === 'unknown',
-        withVerdict: (record, receipt) => ({ ...record, receipt: receipt as StoredReceipt }),
-        empty: () => new CommunityError('COMMUNITY_EMPTY', COMMUNITY_MESSAGES.general),
-      }),
-    );
-  }
-
-  /** Rebuilds a stored text into the record this journal would have written, or throws. */
-  async #restore(owner: string, text: unknown): Promise<CommunityJournalRecord> {
-    if (!isTextOfLength(text, 0, MAX_STORED_UNITS)) throw new Error('stored record too long');
-    const value = parseJsonText(text);
-    if (!isPlainObject(value) || !hasExactKeys(value, RECORD_KEYS)) throw new Error('stored record shape');
-    if (value.version !== 1 || value.owner !== owner || !isUuid(value.key)) throw new Error('stored record head');
-    const command = normalizeCommunityCommand(value.command);
-    const requestHash = await this.#hash(command);
-    if (requestHash !== value.requestHash) throw new Error('stored record hash');
-    const bare: CommunityJournalRecord = { version: 1, owner, key: value.key, command, requestHash, receipt: null };
-    let receipt: StoredReceipt | null = null;
-    if (value.receipt !== null) {
-      const checked = communityReceipt(value.receipt, bare);
-      if (checked.status === 'unknown') throw new Error('stored unknown verdict');
-      receipt = checked;
-    }
-    const record = deepFreeze({ ...bare, receipt });
-    if (JSON.stringify(record) !== JSON.stringify(value)) throw new Error('stored record form');
-    return record;
+    super(COMMUNITY_RULES, storage, transport, makeKey, options);
   }
 }

@@ -16,18 +16,17 @@ import {
   type InviteCommand,
   type InviteRejectionReason,
 } from './inviteRecords';
-import { SessionJournal, type SessionScope } from './journalCore';
-import type { JournalStorage } from './storage';
 import {
-  canonicalJson,
-  deepFreeze,
-  hasExactKeys,
-  hasOwn,
-  isLowerHex64,
-  isPlainObject,
-  isUuid,
-  parseJsonText,
-} from './values';
+  KeyedSessionJournal,
+  type KeyedFailure,
+  type KeyedJournalOptions,
+  type KeyedRecord,
+  type KeyedRequest,
+  type KeyedRules,
+  type KeyedTransport,
+} from './journalCore';
+import type { JournalStorage } from './storage';
+import { canonicalJson, deepFreeze, hasOwn, isPlainObject } from './values';
 
 export const INVITE_STORAGE_PREFIX = 'invite-milestones-v1-';
 
@@ -86,34 +85,12 @@ export type InviteReceipt = UnknownInviteReceipt | CommittedInviteReceipt | Reje
 /** A verdict the journal keeps; "unknown" is never stored. */
 export type StoredInviteReceipt = CommittedInviteReceipt | RejectedInviteReceipt;
 
-/** The stored record, one per member, as compact JSON in this member order. */
-export type InviteMilestoneRecord = {
-  readonly version: 1;
-  /** The member id exactly as hydrated. */
-  readonly owner: string;
-  /** The request key, sent as "Idempotency-Key". */
-  readonly key: string;
-  readonly command: InviteCommand;
-  readonly requestHash: string;
-  readonly receipt: StoredInviteReceipt | null;
-};
+/** The stored record, one per member, as canonical JSON. */
+export type InviteMilestoneRecord = KeyedRecord<InviteCommand, StoredInviteReceipt>;
 
-const RECORD_KEYS = ['version', 'owner', 'key', 'command', 'requestHash', 'receipt'] as const;
-
-export type InviteRequest = { readonly owner: string; readonly key: string; readonly command: InviteCommand };
-
-/** The server calls of the journal; each gives the answer's JSON value or fails. */
-export type InviteTransport = {
-  submit(request: InviteRequest): Promise<unknown>;
-  inspect(request: InviteRequest): Promise<unknown>;
-};
-
-export type InviteJournalOptions = {
-  /** SHA-256 of a text in lower-case hexadecimal digits. */
-  fingerprint(text: string): string | Promise<string>;
-  /** The API client's authentication revision. */
-  sessionRevision(): number;
-};
+export type InviteRequest = KeyedRequest<InviteCommand>;
+export type InviteTransport = KeyedTransport<InviteCommand>;
+export type InviteJournalOptions = KeyedJournalOptions;
 
 /** The transport over the API client's member call. */
 export function inviteTransport(
@@ -159,148 +136,39 @@ export function parseInviteReceipt(answer: unknown, record: InviteMilestoneRecor
   return deepFreeze({ ...settled, status: 'committed', claim });
 }
 
+const FAILURES: Readonly<Record<KeyedFailure, InviteJournalErrorCode>> = {
+  PENDING: 'INVITE_PENDING',
+  HASH_INVALID: 'INVITE_HASH_INVALID',
+  RESPONSE_INVALID: 'INVITE_RESPONSE_INVALID',
+  UNRESOLVED: 'INVITE_UNRESOLVED',
+  JOURNAL_INVALID: 'INVITE_JOURNAL_INVALID',
+  EMPTY: 'INVITE_EMPTY',
+};
+
+const INVITE_RULES: KeyedRules<InviteCommand, StoredInviteReceipt, InviteReceipt> = {
+  storagePrefix: INVITE_STORAGE_PREFIX,
+  maxStoredUnits: MAX_STORED_UNITS,
+  normalize: normalizeInviteCommand,
+  hashText: canonicalJson,
+  receipt: parseInviteReceipt,
+  text: canonicalJson,
+  failure: (code) => inviteFailure(FAILURES[code]),
+  notReady: () => inviteFailure('INVITE_NOT_READY'),
+  busy: () => inviteFailure('INVITE_BUSY'),
+  sessionChanged: () => inviteFailure('INVITE_SESSION_CHANGED'),
+};
+
 /**
  * The journal of invite milestone claims. One operation runs at a time;
  * `hydrate` waits for it, every other operation is refused with INVITE_BUSY.
  */
-export class InviteMilestoneRequests extends SessionJournal<InviteMilestoneRecord> {
-  readonly storage: JournalStorage;
-  readonly transport: InviteTransport;
-  readonly makeKey: () => string;
-  readonly options: InviteJournalOptions;
-
+export class InviteMilestoneRequests extends KeyedSessionJournal<InviteCommand, StoredInviteReceipt, InviteReceipt> {
   constructor(
     storage: JournalStorage,
     transport: InviteTransport,
     makeKey: () => string,
     options: InviteJournalOptions,
   ) {
-    super(
-      {
-        storage,
-        storageKey: (owner) => INVITE_STORAGE_PREFIX + owner,
-        serialize: (record) => canonicalJson(record),
-        authRequired: () => inviteFailure('INVITE_NOT_READY'),
-        ownerChanged: () => inviteFailure('INVITE_SESSION_CHANGED'),
-        busy: () => inviteFailure('INVITE_BUSY'),
-        checkScopeOnStoreFailure: true,
-      },
-      () => options.sessionRevision(),
-      () => inviteFailure('INVITE_SESSION_CHANGED'),
-    );
-    this.storage = storage;
-    this.transport = transport;
-    this.makeKey = makeKey;
-    this.options = options;
-  }
-
-  async #hash(command: InviteCommand): Promise<string> {
-    const digest: unknown = await this.options.fingerprint(canonicalJson(command));
-    if (!isLowerHex64(digest)) fail('INVITE_HASH_INVALID');
-    return digest;
-  }
-
-  /** Rebuilds a stored record for the member; any failure is INVITE_JOURNAL_INVALID. */
-  async #restore(text: string, owner: string): Promise<InviteMilestoneRecord> {
-    const invalid = (): never => fail('INVITE_JOURNAL_INVALID');
-    if (text.length > MAX_STORED_UNITS) return invalid();
-    const value = parseJsonText(text);
-    if (!isPlainObject(value) || !hasExactKeys(value, RECORD_KEYS) || value.version !== 1) return invalid();
-    const { key, requestHash } = value;
-    if (value.owner !== owner || !isUuid(key)) return invalid();
-    let record: InviteMilestoneRecord;
-    try {
-      const command = normalizeInviteCommand(value.command);
-      if ((await this.#hash(command)) !== requestHash) return invalid();
-      record = { version: 1, owner, key, command, requestHash, receipt: null };
-      if (value.receipt !== null) {
-        const receipt = parseInviteReceipt(value.receipt, record);
-        if (receipt.status === 'unknown') return invalid();
-        record = { ...record, receipt };
-      }
-    } catch {
-      return invalid();
-    }
-    if (canonicalJson(record) !== canonicalJson(value)) return invalid();
-    return deepFreeze(record);
-  }
-
-  /**
-   * Binds the journal to the member under the current authentication revision
-   * and loads the stored record. A revision that moves meanwhile fails it.
-   */
-  async hydrate(memberId: string): Promise<InviteMilestoneRecord | null> {
-    if (!isUuid(memberId)) fail('INVITE_RESPONSE_INVALID');
-    return this.hydrateSession(memberId, (text) => this.#restore(text, memberId));
-  }
-
-  /** Stores a new claim and sends it. */
-  begin(command: unknown): Promise<InviteReceipt> {
-    return this.core.exclusive(async () => {
-      const core = this.core;
-      const scope = this.sessionScope();
-      if (this.current !== null) fail('INVITE_PENDING');
-      const normalized = normalizeInviteCommand(command);
-      const requestHash = await this.guarded(scope, () => this.#hash(normalized));
-      const key: unknown = this.makeKey();
-      this.checkSession(scope);
-      if (!isUuid(key)) fail('INVITE_RESPONSE_INVALID');
-      const record: InviteMilestoneRecord = {
-        version: 1,
-        owner: scope.owner,
-        key,
-        command: normalized,
-        requestHash,
-        receipt: null,
-      };
-      await this.guarded(scope, () => core.persist(scope, record));
-      return this.#dispatch(scope, true);
-    });
-  }
-
-  /** Asks for the verdict of the held record's key. */
-  inspect(): Promise<InviteReceipt> {
-    return this.core.exclusive(() => this.#dispatch(this.sessionScope(), false));
-  }
-
-  /** Sends the held claim again with the same key, or, once it holds a verdict, asks for it again. */
-  resume(): Promise<InviteReceipt> {
-    return this.core.exclusive(() => this.#dispatch(this.sessionScope(), true));
-  }
-
-  /** Reads the verdict of the settled record with that key again, then removes the record. */
-  acknowledge(requestKey: string): Promise<InviteReceipt> {
-    return this.core.exclusive(async () => {
-      const scope = this.sessionScope();
-      const record = this.current;
-      if (record === null || record.key !== requestKey || record.receipt === null) fail('INVITE_UNRESOLVED');
-      const receipt = await this.#dispatch(scope, false);
-      await this.guarded(scope, () => this.core.discard(scope));
-      return receipt;
-    });
-  }
-
-  #dispatch(scope: SessionScope, send: boolean): Promise<InviteReceipt> {
-    const core = this.core;
-    this.checkSession(scope);
-    // the revision is tested after the exchange too, whichever way it ends
-    return this.guarded(scope, () =>
-      core.sendForVerdict<InviteReceipt>(scope, send ? 'send' : 'inspect', {
-        held: (record) => record.receipt,
-        call: (record, mode) => {
-          const request: InviteRequest = { owner: scope.owner, key: record.key, command: record.command };
-          return mode === 'send' ? this.transport.submit(request) : this.transport.inspect(request);
-        },
-        accept: (answer, record, held) => {
-          const receipt = parseInviteReceipt(answer, record);
-          // a held verdict is never replaced, not even by "unknown"
-          if (held !== null && canonicalJson(receipt) !== canonicalJson(held)) fail('INVITE_RESPONSE_INVALID');
-          return receipt;
-        },
-        undecided: (receipt) => receipt.status === 'unknown',
-        withVerdict: (record, receipt) => ({ ...record, receipt: receipt as StoredInviteReceipt }),
-        empty: () => inviteFailure('INVITE_EMPTY'),
-      }),
-    );
+    super(INVITE_RULES, storage, transport, makeKey, options);
   }
 }

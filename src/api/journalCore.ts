@@ -5,7 +5,7 @@
 // journal, which hands them in.
 
 import type { JournalStorage } from './storage';
-import { deepFreeze } from './values';
+import { deepFreeze, hasExactKeys, isLowerHex64, isPlainObject, isTextOfLength, isUuid, parseJsonText } from './values';
 
 /** The owner and epoch an operation started under. */
 export type JournalScope = { readonly owner: string; readonly epoch: number };
@@ -412,5 +412,214 @@ export abstract class SessionJournal<R> extends CoreJournal<R> {
     }
     this.checkSession(scope);
     return result;
+  }
+}
+
+/** The one record of a keyed journal: the command under its request key and hash, and its verdict once seen. */
+export type KeyedRecord<C, S> = {
+  readonly version: 1;
+  /** The member id exactly as hydrated. */
+  readonly owner: string;
+  /** The request key, sent as "Idempotency-Key". */
+  readonly key: string;
+  readonly command: C;
+  readonly requestHash: string;
+  readonly receipt: S | null;
+};
+
+const KEYED_RECORD_KEYS = ['version', 'owner', 'key', 'command', 'requestHash', 'receipt'] as const;
+
+export type KeyedRequest<C> = { readonly owner: string; readonly key: string; readonly command: C };
+
+/** The server calls of a keyed journal; each gives the answer's JSON value or fails. */
+export type KeyedTransport<C> = {
+  submit(request: KeyedRequest<C>): Promise<unknown>;
+  inspect(request: KeyedRequest<C>): Promise<unknown>;
+};
+
+export type KeyedJournalOptions = {
+  /** SHA-256 of a text in lower-case hexadecimal digits. */
+  fingerprint(text: string): string | Promise<string>;
+  /** The API client's authentication revision. */
+  sessionRevision(): number;
+};
+
+/** The failures a keyed journal names in its own codes and messages. */
+export type KeyedFailure = 'PENDING' | 'HASH_INVALID' | 'RESPONSE_INVALID' | 'UNRESOLVED' | 'JOURNAL_INVALID' | 'EMPTY';
+
+/** What a keyed journal hands its base: its command rule, its verdict check, its text form and its errors. */
+export type KeyedRules<C, S, V extends { readonly status: string }> = {
+  storagePrefix: string;
+  /** The longest stored text that is read. */
+  maxStoredUnits: number;
+  normalize(value: unknown): C;
+  /** The text of a command that is hashed. */
+  hashText(command: C): string;
+  /** The answer as a verdict for the record; throws the journal's RESPONSE_INVALID error. */
+  receipt(answer: unknown, record: KeyedRecord<C, S>): V;
+  /** The text form of records and verdicts, stored and compared. */
+  text(value: unknown): string;
+  failure(code: KeyedFailure): Error;
+  /** The journal's errors of the core: no hydrated owner, another operation runs, the session moved. */
+  notReady(): Error;
+  busy(): Error;
+  sessionChanged(): Error;
+};
+
+/**
+ * A session journal of at most one unsettled command per member. A command is
+ * normalised, hashed, given a fresh request key and written to the store
+ * before it is sent with that key; a lost answer leaves the record to be
+ * inspected or sent again, and the record goes only once its verdict has been
+ * seen twice. The verdict "unknown" is given back, never stored.
+ */
+export abstract class KeyedSessionJournal<C, S extends V, V extends { readonly status: string }> extends SessionJournal<
+  KeyedRecord<C, S>
+> {
+  readonly storage: JournalStorage;
+  readonly transport: KeyedTransport<C>;
+  readonly makeKey: () => string;
+  readonly options: KeyedJournalOptions;
+  readonly #rules: KeyedRules<C, S, V>;
+
+  protected constructor(
+    rules: KeyedRules<C, S, V>,
+    storage: JournalStorage,
+    transport: KeyedTransport<C>,
+    makeKey: () => string,
+    options: KeyedJournalOptions,
+  ) {
+    super(
+      {
+        storage,
+        storageKey: (owner) => rules.storagePrefix + owner,
+        serialize: (record) => rules.text(record),
+        authRequired: rules.notReady,
+        ownerChanged: rules.sessionChanged,
+        busy: rules.busy,
+        checkScopeOnStoreFailure: true,
+      },
+      () => options.sessionRevision(),
+      rules.sessionChanged,
+    );
+    this.#rules = rules;
+    this.storage = storage;
+    this.transport = transport;
+    this.makeKey = makeKey;
+    this.options = options;
+  }
+
+  /** Binds the journal to the member (kept exactly as given, a UUID) and loads the stored record. */
+  async hydrate(memberId: string): Promise<KeyedRecord<C, S> | null> {
+    if (!isUuid(memberId)) throw this.#rules.failure('RESPONSE_INVALID');
+    return this.hydrateSession(memberId, async (text) => {
+      try {
+        return await this.#restore(memberId, text);
+      } catch {
+        throw this.#rules.failure('JOURNAL_INVALID');
+      }
+    });
+  }
+
+  /** Journals a new command and sends it. */
+  begin(command: unknown): Promise<V> {
+    return this.core.exclusive(async () => {
+      const scope = this.sessionScope();
+      if (this.core.entry(scope.owner) !== null) throw this.#rules.failure('PENDING');
+      const normalized = this.#rules.normalize(command);
+      const requestHash = await this.guarded(scope, () => this.#hash(normalized));
+      const key: unknown = this.makeKey();
+      this.checkSession(scope);
+      if (!isUuid(key)) throw this.#rules.failure('RESPONSE_INVALID');
+      const record: KeyedRecord<C, S> = {
+        version: 1,
+        owner: scope.owner,
+        key,
+        command: normalized,
+        requestHash,
+        receipt: null,
+      };
+      await this.guarded(scope, () => this.core.persist(scope, record));
+      return this.#dispatch(scope, true);
+    });
+  }
+
+  /** Asks the server for the verdict of the held record. */
+  inspect(): Promise<V> {
+    return this.core.exclusive(() => this.#dispatch(this.sessionScope(), false));
+  }
+
+  /** Sends the held record again with its key, or asks for its verdict when one is stored. */
+  resume(): Promise<V> {
+    return this.core.exclusive(() => this.#dispatch(this.sessionScope(), true));
+  }
+
+  /** Confirms the stored verdict once more with the server and deletes the record. */
+  acknowledge(key: string): Promise<V> {
+    return this.core.exclusive(async () => {
+      const scope = this.sessionScope();
+      const record = this.core.entry(scope.owner)?.record;
+      if (!record || record.key !== key || record.receipt === null) throw this.#rules.failure('UNRESOLVED');
+      const receipt = await this.#dispatch(scope, false);
+      await this.guarded(scope, () => this.core.discard(scope));
+      return receipt;
+    });
+  }
+
+  async #hash(command: C): Promise<string> {
+    const digest: unknown = await this.options.fingerprint(this.#rules.hashText(command));
+    if (!isLowerHex64(digest)) throw this.#rules.failure('HASH_INVALID');
+    return digest;
+  }
+
+  /**
+   * One exchange for the held record's verdict: sent while it has none and
+   * sending is allowed, else only asked for. A verdict that arrives is kept
+   * even when the scope moved meanwhile; a held verdict is never replaced,
+   * not even by "unknown". The revision is tested after the exchange too,
+   * whichever way it ends.
+   */
+  #dispatch(scope: SessionScope, send: boolean): Promise<V> {
+    const rules = this.#rules;
+    this.checkSession(scope);
+    return this.guarded(scope, () =>
+      this.core.sendForVerdict<V>(scope, send ? 'send' : 'inspect', {
+        held: (record) => record.receipt,
+        call: (record, mode) => {
+          const request: KeyedRequest<C> = { owner: record.owner, key: record.key, command: record.command };
+          return mode === 'send' ? this.transport.submit(request) : this.transport.inspect(request);
+        },
+        accept: (answer, record, held) => {
+          const receipt = rules.receipt(answer, record);
+          if (held !== null && rules.text(receipt) !== rules.text(held)) throw rules.failure('RESPONSE_INVALID');
+          return receipt;
+        },
+        undecided: (receipt) => receipt.status === 'unknown',
+        withVerdict: (record, receipt) => ({ ...record, receipt: receipt as S }),
+        empty: () => rules.failure('EMPTY'),
+      }),
+    );
+  }
+
+  /** Rebuilds a stored text into the record this journal would have written, or throws. */
+  async #restore(owner: string, text: unknown): Promise<KeyedRecord<C, S>> {
+    const rules = this.#rules;
+    if (!isTextOfLength(text, 0, rules.maxStoredUnits)) throw new Error('stored record too long');
+    const value = parseJsonText(text);
+    if (!isPlainObject(value) || !hasExactKeys(value, KEYED_RECORD_KEYS)) throw new Error('stored record shape');
+    if (value.version !== 1 || value.owner !== owner || !isUuid(value.key)) throw new Error('stored record head');
+    const command = rules.normalize(value.command);
+    const requestHash = await this.#hash(command);
+    if (requestHash !== value.requestHash) throw new Error('stored record hash');
+    const bare: KeyedRecord<C, S> = { version: 1, owner, key: value.key, command, requestHash, receipt: null };
+    let receipt: S | null = null;
+    if (value.receipt !== null) {
+      const checked = rules.receipt(value.receipt, bare);
+      if (checked.status === 'unknown') throw new Error('stored unknown verdict');
+      receipt = checked as S;
+    }
+    const record = deepFreeze({ ...bare, receipt });
+    if (rules.text(record) !== rules.text(value)) throw new Error('stored record form');
+    return record;
   }
 }
