@@ -11,6 +11,7 @@ import { communityRequests } from '../api/communityJournal';
 import { brandColors } from '../ui/colors';
 import { AppIcon, type AppIconName } from '../ui/icons';
 import { ProductPicture } from '../ui/ProductPicture';
+import { SheetHeader } from '../ui/SheetHeader';
 import { Text, TextInput } from '../ui/Text';
 import { TextButton } from '../ui/TextButton';
 import {
@@ -73,20 +74,7 @@ export function Community({ memberId, initialTab = 'live', onClose, onSessionExp
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="뒤로 가기"
-          onPress={onClose}
-          hitSlop={10}
-          style={styles.back}
-        >
-          <AppIcon name="caret-left" size={24} color={INK} />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          {COMMUNITY_TITLES[tab]}
-        </Text>
-      </View>
+      <SheetHeader title={COMMUNITY_TITLES[tab]} backLabel="뒤로 가기" onBack={onClose} />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.content}
@@ -491,9 +479,6 @@ function EmptyState({ icon, text }: { icon: AppIconName; text: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: '800', color: INK, marginLeft: 4 },
   body: { flex: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 40 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: LINE, marginBottom: 12 },
