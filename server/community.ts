@@ -499,28 +499,16 @@ function requestHash(command: CommunityCommand): string {
   return createHash('sha256').update(communityCanonicalText(command), 'utf8').digest('hex');
 }
 
+function decidedVerdict(member: Member, key: string, command: CommunityCommand): Verdict {
+  return { version: 1, memberId: member.id, requestKey: key, requestHash: requestHash(command), kind: command.kind };
+}
+
 function committedVerdict(member: Member, key: string, command: CommunityCommand, response: unknown): Verdict {
-  return {
-    version: 1,
-    memberId: member.id,
-    requestKey: key,
-    requestHash: requestHash(command),
-    kind: command.kind,
-    status: 'committed',
-    response,
-  };
+  return { ...decidedVerdict(member, key, command), status: 'committed', response };
 }
 
 function rejectedVerdict(member: Member, key: string, command: CommunityCommand, reason: string): Verdict {
-  return {
-    version: 1,
-    memberId: member.id,
-    requestKey: key,
-    requestHash: requestHash(command),
-    kind: command.kind,
-    status: 'rejected',
-    reason,
-  };
+  return { ...decidedVerdict(member, key, command), status: 'rejected', reason };
 }
 
 function unknownVerdict(member: Member, key: string): Verdict {
