@@ -19,6 +19,8 @@ describe('forms', () => {
     ['줄바꿈\r\n두 번', '줄바꿈 두 번'],
     ['탭\t하나', '탭 하나'],
     ['가'.repeat(501), '가'.repeat(500)],
+    ['가'.repeat(499) + '😀', '가'.repeat(499)], // not half an emoji
+    ['가'.repeat(498) + '😀가', '가'.repeat(498) + '😀'],
   ])('keeps a review on one line: %p', (typed, kept) => expect(reviewInput(typed)).toBe(kept));
 
   it.each([

@@ -116,10 +116,14 @@ export function stars(rating: number): { filled: string; empty: string; label: s
 /**
  * The review text as the field keeps it: a review is one paragraph (the
  * journal and the server refuse line breaks and tabs inside it), so a typed or
- * pasted line break or tab becomes a space, and the text stops at 500 units.
+ * pasted line break or tab becomes a space, and the text stops at 500 units,
+ * never inside a surrogate pair (half an emoji would make the review refused).
  */
 export function reviewInput(text: string): string {
-  return text.replace(/\r\n|[\t\n\v\f\r]/g, ' ').slice(0, REVIEW_MAX);
+  const kept = text.replace(/\r\n|[\t\n\v\f\r]/g, ' ');
+  if (kept.length <= REVIEW_MAX) return kept;
+  const last = kept.charCodeAt(REVIEW_MAX - 1);
+  return kept.slice(0, last >= 0xd800 && last <= 0xdbff ? REVIEW_MAX - 1 : REVIEW_MAX);
 }
 
 export function nicknameInput(text: string): string {
