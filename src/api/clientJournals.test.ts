@@ -304,3 +304,44 @@ describe('the journals of the API client follow its login state', () => {
     });
   });
 });
+
+describe('the storage of the five further journals', () => {
+  const STORED: Record<Exclude<JournalName, 'commands'>, string | null> = {
+    ticketPurchases: 'ticket-purchase-v1-',
+    rewardRequests: 'reward-request-v1-',
+    shopPurchases: 'shop-purchase-v1-',
+    shippingRequests: null,
+    handoverRequests: 'handover-request-v1-',
+  };
+
+  it.each(Object.entries(STORED) as [Exclude<JournalName, 'commands'>, string | null][])(
+    '%s: a record written before a restart of the app is found by the same member after it, when stored',
+    async (name, prefix) => {
+      const storage = new MemoryStorage();
+      const before = await signedIn(storage);
+      await journal(before.client, name).hydrate(MEMBER);
+      before.fetch.mockImplementationOnce(async () => FAILED());
+      await failureOf(BEGIN[name](before.client));
+      const key = journal(before.client, name).current!.key;
+      const keys = [...storage.items.keys()].filter((each) => !each.startsWith('pending-'));
+      expect(keys).toEqual(prefix === null ? [] : [prefix + MEMBER]);
+      before.client.clearToken();
+
+      // The app starts again on the same store.
+      const after = await signedIn(storage);
+      await journal(after.client, name).hydrate(MEMBER);
+      expect(journal(after.client, name).current?.key ?? null).toBe(prefix === null ? null : key);
+    },
+  );
+
+  it.each(JOURNALS.filter((name) => name !== 'commands'))(
+    '%s hydrated for another member than the signed-in one sends nothing and fails with 401',
+    async (name) => {
+      const { client, fetch } = await signedIn();
+      await journal(client, name).hydrate('9e4d2c1b-0a3f-4b5e-8c7d-6f5e4d3c2b1a');
+      const failure = await failureOf(BEGIN[name](client));
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(failure).toMatchObject({ status: 401 });
+    },
+  );
+});
