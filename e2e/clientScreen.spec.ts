@@ -1,9 +1,12 @@
 // The client screen in the browser against the stand-in: what a member sees
-// after a trade started from a sheet over the account panel, and the ways into
-// the delivery panel.
+// after a trade started from a sheet over the account panel or from the result
+// sheet, what lies on top.
+
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { addFault, forgiveErrors, signIn } from './stand';
+import { boxOf, keepScreenshot } from './layout';
+import { addFault, choosePublishedPack, forgiveErrors, openPackStage, signIn, unboxButton } from './stand';
 
 const KEYRING = '아크릴 로고 키링';
 const LOST_CONVERT_ANSWER = /Failed to load resource: net::ERR_\w+ .*\/api\/inventory\/convert/;
@@ -43,3 +46,62 @@ test('a convert whose answer was lost, from a sheet opened in the account panel,
   }
   forgiveErrors(pageErrors, LOST_CONVERT_ANSWER);
 });
+
+/**
+ * Whether the toast is what the member sees at its centre. It and the layers
+ * around it take no touches, so for the one hit test every element is made to
+ * take them: the topmost drawn element then answers.
+ */
+async function expectToastOnTop(page: Page, toast: Locator): Promise<void> {
+  await expect(toast).toBeVisible();
+  const style = await page.addStyleTag({
+    content: '* { pointer-events: auto !important; }',
+  });
+  const box = await boxOf(toast);
+  const onTop = await toast.evaluate(
+    (node, { x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && node.contains(hit);
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  await style.evaluate((node) => node.parentNode?.removeChild(node));
+  expect(onTop, 'nothing covers the toast').toBe(true);
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 900 },
+]) {
+  test(`a conversion's confirmation shows over the account panel and over the result sheet (${size.width})`, async ({
+    page,
+    stand,
+  }, testInfo) => {
+    await page.setViewportSize(size);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.goto('/');
+    await signIn(page, stand);
+    await page.getByRole('button', { name: '마이페이지', exact: true }).click();
+    await page.getByRole('button', { name: `${KEYRING}, 1개 보관, 상품 상세 보기` }).click();
+    await page.getByRole('button', { name: '이 상품을 포인트로 전환' }).click();
+
+    // The sheet returns to the panel it was opened from, and the panel shows the toast.
+    await expect(page.getByRole('heading', { name: '마이페이지' })).toBeVisible();
+    const toast = page.getByText('P로 전환했어요.');
+    await expectToastOnTop(page, toast);
+    await keepScreenshot(page, testInfo, `panel-toast-${size.width}`);
+    await page.getByRole('button', { name: '마이페이지', exact: true }).first().press('Escape');
+    await expect(page.getByRole('heading', { name: '마이페이지' })).toHaveCount(0);
+
+    await openPackStage(page);
+    await choosePublishedPack(page);
+    await unboxButton(page).click();
+    await page.getByRole('button', { name: /^포인트 전환/ }).click();
+    await expectToastOnTop(page, toast);
+    // It sits above the result's main button, not on it.
+    const next = await boxOf(page.getByRole('button', { name: '다음 뽑기' }));
+    const shown = await boxOf(toast);
+    expect(shown.y + shown.height, 'the toast ends above the next button').toBeLessThanOrEqual(next.y);
+    await keepScreenshot(page, testInfo, `result-toast-${size.width}`);
+  });
+}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fill } from '../ui/fill';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
 import { BACKGROUND } from './shellColors';
 
@@ -9,6 +10,8 @@ export type MemberModalProps = {
   /** The back key (Escape in the browser). */
   onRequestClose: () => void;
   children: ReactNode;
+  /** Drawn over the screen, passing touches through: the client screen's toast, which the modal would cover. */
+  overlay?: ReactNode;
 };
 
 /**
@@ -16,11 +19,18 @@ export type MemberModalProps = {
  * column at most as wide as the app. The caller mounts it only while it is
  * open, so that every opening starts the screen afresh.
  */
-export function MemberModal({ onRequestClose, children }: MemberModalProps) {
+export function MemberModal({ onRequestClose, children, overlay }: MemberModalProps) {
   return (
     <Modal visible animationType="slide" onRequestClose={onRequestClose}>
       <SafeAreaView style={styles.screen}>
-        <View style={styles.column}>{children}</View>
+        <View style={styles.column}>
+          {children}
+          {overlay !== undefined && overlay !== null ? (
+            <View pointerEvents="box-none" style={fill}>
+              {overlay}
+            </View>
+          ) : null}
+        </View>
       </SafeAreaView>
     </Modal>
   );

@@ -5,6 +5,7 @@ import {
   opener,
   shownLayers,
   TAB_CONTENTS,
+  toastHost,
   topLayer,
   type LayerName,
 } from './layers';
@@ -161,6 +162,28 @@ describe('what shows', () => {
     ],
   ])('%s', (_, shown, expected) => {
     expect(shownLayers(shown)).toMatchObject(expected);
+  });
+});
+
+describe('the toast', () => {
+  const toast: Partial<LayerView> = { toastText: '12,345P로 전환했어요.' };
+
+  it.each<[string, LayerView, LayerName | null]>([
+    ['nothing covers it: the screen draws it', view({}, toast), null],
+    ['the overlay reveal draws it over the result', view({ phase: 'result' }, toast), 'overlayReveal'],
+    ['the account panel draws it', view({ accountOpen: true }, toast), 'account'],
+    ['the topmost of two member modals draws it', view({ accountOpen: true, profileOpen: true }, toast), 'profileForm'],
+    [
+      'a member modal over the reveal draws it',
+      view({ phase: 'result', ticketPurchaseOpen: true }, toast),
+      'ticketPurchase',
+    ],
+    ['a sheet that is no member modal leaves it to the screen', view({ oddsOpen: true }, toast), null],
+    ['signed out, the member modals do not show', view({ accountOpen: true }, { ...signedOut, ...toast }), null],
+    ['without a text nobody draws it', view({ accountOpen: true }), null],
+  ])('%s', (_, shown, host) => {
+    expect(toastHost(shown)).toBe(host);
+    expect(shownLayers(shown).toast).toBe(shown.toastText !== '' && host === null);
   });
 });
 

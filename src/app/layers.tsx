@@ -75,7 +75,7 @@ export const LAYERS: readonly Layer[] = [
   frame(      'header',         (v) => v.signedIn,                                                                      header),
   modal(      'accessDialog',   (v) => v.shell.accessDialogOpen,                               nav.closeAccessDialog,   accessDialog),
   frame(      'tabBody',        () => true /* the welcome screen while signed out */,                                   tabBody),
-  floating(   'toast',          (v) => v.toastText !== '' && !ticketPurchaseShown(v),                                   toast),
+  floating(   'toast',          (v) => v.toastText !== '' && toastHost(v) === null,                                     toast),
   frame(      'tradeRecovery',  (v) => v.pendingTrade && v.signedIn && v.heldTrade !== null,                            tradeRecovery),
   floating(   'errorLine',      (v) => v.shell.error !== '' && v.signedIn && !v.pendingTrade,                           errorLine),
   modal(      'overlayReveal',  (v) => v.shell.phase !== null && v.signedIn && !v.drawLocked,  nav.endReveal,           overlayReveal),
@@ -108,9 +108,22 @@ function packStageVisible({ shell, signedIn }: LayerView): boolean {
   );
 }
 
-/** The ticket purchase covers the screen and draws the toast itself. */
-function ticketPurchaseShown(v: LayerView): boolean {
-  return isShown(layer('ticketPurchase'), v);
+/**
+ * The layer that draws the toast inside itself, or null for the screen's own.
+ * The overlay reveal and the full-screen member modals cover the toast's place
+ * at the bottom of the screen, so the topmost of them that shows draws it:
+ * a conversion's confirmation is seen over the result sheet, and over the
+ * account panel that a sheet opened from it returns to.
+ */
+export function toastHost(v: LayerView): LayerName | null {
+  if (v.toastText === '') return null;
+  const covering = LAYERS.filter((row) => (row.mount === 'member' || row.name === 'overlayReveal') && isShown(row, v));
+  return covering.at(-1)?.name ?? null;
+}
+
+/** The toast, when this layer is the one that draws it. */
+function toastIn(c: ScreenContext, name: LayerName): ReactNode {
+  return toastHost(c) === name ? toast(c) : null;
 }
 
 // ---------------------------------------------------------------------------
@@ -290,7 +303,13 @@ function drawLayer(row: Layer, c: ScreenContext): ReactNode {
   const member = asMember(c);
   if (member === null) return null;
   const back = row.back;
-  return <MemberModal onRequestClose={() => c.go(back)}>{row.element(member)}</MemberModal>;
+  // The ticket purchase places the toast itself, with the error box.
+  const overlay = row.name === 'ticketPurchase' ? null : toastIn(c, row.name);
+  return (
+    <MemberModal onRequestClose={() => c.go(back)} overlay={overlay}>
+      {row.element(member)}
+    </MemberModal>
+  );
 }
 
 /** The layers of one place, in the table's order. */
@@ -451,7 +470,7 @@ function revealInputs(c: ScreenContext) {
 }
 
 function overlayReveal(c: ScreenContext, shown: boolean) {
-  return <DrawReveal surface="overlay" visible={shown} {...revealInputs(c)} />;
+  return <DrawReveal surface="overlay" visible={shown} {...revealInputs(c)} overlay={toastIn(c, 'overlayReveal')} />;
 }
 
 function guide(c: ScreenContext, shown: boolean) {
@@ -504,6 +523,7 @@ function wishPicker(c: ScreenContext, shown: boolean) {
       wishError={wishes.error}
       recovery={<WishRecoveryRow wishes={wishes} button={c.button} />}
       onRequest={() => c.go(nav.wishesFromPicker)}
+      onRules={() => c.go(nav.openOdds)}
       canSave={
         !wishes.busy && wishes.hydrated && c.catalog.lineup !== null && !c.pendingTrade && wishes.journal === null
       }
@@ -524,7 +544,7 @@ function orderHistory(c: MemberContext) {
       memberId={c.memberId}
       onClose={() => c.go(nav.closeOrderHistory)}
       onChanged={c.refresh}
-      onSessionExpired={() => c.signOut()}
+      onSessionExpired={c.signOut}
       onInventoryItem={(itemId) => c.go((s) => nav.openItemFromOrderHistory(s, itemId))}
     />
   );
@@ -595,7 +615,7 @@ function ticketPurchase(c: MemberContext) {
       financialReview={c.gates.financialReview}
       onClose={() => c.go(nav.closeTicketPurchase)}
       onChanged={c.refresh}
-      onSessionExpired={() => c.signOut()}
+      onSessionExpired={c.signOut}
       onHistory={opener(c, 'orderHistory', nav.ticketHistory)}
       onExchange={() => void c.ops.exchange()}
       exchangePrice={c.catalog.exchangePrice ?? DEFAULT_EXCHANGE_PRICE}
@@ -603,7 +623,7 @@ function ticketPurchase(c: MemberContext) {
       exchangeEnabled={c.gates.exchange}
       overlay={
         <>
-          {toast(c)}
+          {toastIn(c, 'ticketPurchase')}
           {c.shell.error !== '' ? errorLine(c) : null}
         </>
       }
@@ -616,7 +636,7 @@ function paymentReviews(c: MemberContext) {
     <PaymentReviews
       mode={c.shell.paymentReviewsMode}
       memberId={c.memberId}
-      onSessionExpired={() => c.signOut()}
+      onSessionExpired={c.signOut}
       onClose={() => c.go(nav.closePaymentReviews)}
       onChanged={c.refresh}
     />
@@ -628,7 +648,7 @@ function profileForm(c: MemberContext) {
     <CustomerProfile
       memberId={c.memberId}
       onClose={() => c.go(nav.closeProfileForm)}
-      onSessionExpired={() => c.signOut()}
+      onSessionExpired={c.signOut}
       onNicknameEdit={opener(c, 'community', nav.editNickname)}
     />
   );
@@ -636,11 +656,7 @@ function profileForm(c: MemberContext) {
 
 function productWishes(c: MemberContext) {
   return (
-    <WishRequests
-      memberId={c.memberId}
-      onClose={() => c.go(nav.closeProductWishes)}
-      onSessionExpired={() => c.signOut()}
-    />
+    <WishRequests memberId={c.memberId} onClose={() => c.go(nav.closeProductWishes)} onSessionExpired={c.signOut} />
   );
 }
 
@@ -650,7 +666,7 @@ function notifications(c: MemberContext) {
       memberId={c.memberId}
       onClose={() => c.go(nav.closeNotifications)}
       onOpen={(target) => c.go((s) => nav.openNotice(s, target, c.snapshot))}
-      onSessionExpired={() => c.signOut()}
+      onSessionExpired={c.signOut}
     />
   );
 }
@@ -662,7 +678,7 @@ function firstRun(c: ScreenContext) {
       memberId={c.signedIn ? c.memberId : null}
       preview={c.shell.practiceOpen}
       onClosePreview={() => c.go(nav.closePractice)}
-      onSessionExpired={() => c.signOut()}
+      onSessionExpired={c.signOut}
     />
   );
 }
@@ -673,7 +689,7 @@ function community(c: MemberContext) {
       memberId={c.memberId}
       initialTab={c.shell.communityTab ?? 'live'}
       onClose={() => c.go(nav.closeCommunity)}
-      onSessionExpired={() => c.signOut()}
+      onSessionExpired={c.signOut}
     />
   );
 }
@@ -753,7 +769,7 @@ function shipping(c: MemberContext) {
       newRequestsEnabled={c.gates.shippingRequests}
       onChanged={c.refresh}
       onClose={() => c.go(nav.closeDeliveryPanel)}
-      onSessionExpired={() => c.signOut()}
+      onSessionExpired={c.signOut}
     />,
   );
 }
@@ -768,7 +784,7 @@ function handover(c: MemberContext) {
       financialReview={c.gates.financialReview}
       onChanged={c.refresh}
       onClose={() => c.go(nav.closeDeliveryPanel)}
-      onSessionExpired={() => c.signOut()}
+      onSessionExpired={c.signOut}
     />,
   );
 }
@@ -781,7 +797,7 @@ function missions(c: MemberContext) {
       newRequestsEnabled={c.gates.rewardRequests}
       financialReview={c.gates.financialReview}
       onChanged={c.refresh}
-      onSessionExpired={() => c.signOut()}
+      onSessionExpired={c.signOut}
       onInventoryItem={(itemId) => c.go((s) => nav.openInventoryItem(s, itemId))}
       onRanking={opener(c, 'community', nav.openRanking)}
     />
@@ -796,7 +812,7 @@ function shop(c: MemberContext) {
       newRequestsEnabled={c.gates.shopRequests}
       financialReview={c.gates.financialReview}
       onChanged={c.refresh}
-      onSessionExpired={() => c.signOut()}
+      onSessionExpired={c.signOut}
       onPurchaseHistory={opener(c, 'orderHistory', nav.shopHistory)}
       onReviews={opener(c, 'community', nav.shopReviews)}
       onShowReceipt={() => c.go(nav.scrollToTop)}

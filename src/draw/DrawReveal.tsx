@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, ActivityIndicator, Animated, Easing, Image, Modal, StyleSheet, View } from 'react-native';
 
 import type { Grade, Product } from '../app/memberRecords';
@@ -72,6 +72,11 @@ export type DrawRevealProps = {
   onEnhance?: () => void;
   onCraft?: () => void;
   onInventory?: () => void;
+  /**
+   * Drawn over the overlay surface, passing touches through: the caller's
+   * toast (a conversion's confirmation), which the overlay would cover.
+   */
+  overlay?: ReactNode;
 };
 
 export { FORGE_DURATION, PACK_OPENING_DURATION, REVEAL_DURATION };
@@ -434,6 +439,11 @@ export default function DrawReveal(props: DrawRevealProps) {
               entrance={forgeEntrance}
             />
           ) : null}
+          {props.overlay !== undefined && props.overlay !== null ? (
+            <View pointerEvents="box-none" style={styles.overlayLayer}>
+              {props.overlay}
+            </View>
+          ) : null}
         </View>
       </View>
     </Modal>
@@ -538,6 +548,9 @@ function InlineReveal({
 const styles = StyleSheet.create({
   overlay: { flex: 1, alignItems: 'center' },
   column: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(2, 12, 20, 0.62)' },
+  // Ends above the result's main button (at most 64 high, over the sheet's 24 of bottom padding), so that
+  // what is drawn at its bottom does not cover the button's label.
+  overlayLayer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 88 },
   inline: { flex: 1, alignSelf: 'stretch', backgroundColor: '#03131f', justifyContent: 'center', overflow: 'hidden' },
   stageBox: { alignSelf: 'stretch', marginBottom: 22 },
   fill,

@@ -44,6 +44,8 @@ export type CollectionHomeProps = {
   onRequest: () => void;
   canSave: boolean;
   onSave: () => void;
+  /** The lineup's odds; accepted, as the pack stage accepts it, and never called: the picker has no rules link. */
+  onRules?: () => void;
 };
 
 export function CollectionHome(props: CollectionHomeProps) {
