@@ -5,6 +5,7 @@ import type { InventoryItem, Lineup, MemberSnapshot, Product } from './memberRec
 import { operationScopes, parseOperationStatus, type OperationScope } from './operationStatus';
 import {
   createTradeOperations,
+  featureGates,
   GUIDE_FLAG_KEY,
   itemSheetControls,
   revealCatalogOf,
@@ -470,6 +471,60 @@ describe('revealControls', () => {
   });
 });
 
+describe('featureGates', () => {
+  const review = { wallet: { tickets: 5, points: 0 }, financialReview: true, inventory: [], ledger: [] };
+  const open = {
+    exchange: true,
+    shopRequests: true,
+    ticketRequests: true,
+    handoverRequests: true,
+    shippingRequests: true,
+    rewardRequests: true,
+    financialReview: false,
+    workshopUnavailable: { enhance: false, craft: false },
+  };
+
+  // What each screen's new requests wait for: its scope, and for some no action running, no trade held, no review.
+  it.each<[string, Partial<TradeView>, Partial<typeof open>]>([
+    ['nothing stands in the way', {}, {}],
+    ['an action runs', { busy: true }, { exchange: false, shopRequests: false }],
+    [
+      'a trade is unsettled',
+      { pendingTrade: true },
+      { exchange: false, shopRequests: false, handoverRequests: false, shippingRequests: false },
+    ],
+    [
+      'a payment review',
+      { snapshot: review as never },
+      { exchange: false, shippingRequests: false, financialReview: true },
+    ],
+    ['purchases are off', { status: status(['purchase']) }, { shopRequests: false, ticketRequests: false }],
+    ['shipping is off', { status: status(['shipping']) }, { handoverRequests: false, shippingRequests: false }],
+    ['rewards are off', { status: status(['reward']) }, { rewardRequests: false }],
+    ['exchanges are off', { status: status(['exchange']) }, { exchange: false }],
+    [
+      'the workshop scopes are off',
+      { status: status(['enhance', 'craft']) },
+      { workshopUnavailable: { enhance: true, craft: true } },
+    ],
+    [
+      'no status is loaded',
+      { status: null as never },
+      {
+        exchange: false,
+        shopRequests: false,
+        ticketRequests: false,
+        handoverRequests: false,
+        shippingRequests: false,
+        rewardRequests: false,
+        workshopUnavailable: { enhance: true, craft: true },
+      },
+    ],
+  ])('%s', (_, view, closed) => {
+    expect(featureGates(setup(view).state.view)).toMatchObject({ ...open, ...closed });
+  });
+});
+
 describe('itemSheetControls', () => {
   const deliverable = item(ITEM, 'B', {
     fulfillment: {
@@ -518,6 +573,19 @@ describe('recovery actions', () => {
     await ops.recover('retry');
     expect(message(state.failure)).toBe(tradeTexts.settlementRetry);
     expect(journal.resume).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['inspected and found accepted', 'inspect', 'committed', tradeTexts.settlementAccept],
+    ['closed before it was received', 'close', 'closed', tradeTexts.closedMember],
+  ] as const)('lets a settlement be %s', async (_, action, verdict, toast) => {
+    const { ops, journal, screen, refresh } = setup();
+    journal.current = record(SETTLEMENT_PATH);
+    journal[action].mockResolvedValue(result(SETTLEMENT_PATH, verdict, verdict === 'committed' ? {} : undefined));
+    await ops.recover(action);
+    expect(refresh).toHaveBeenCalled();
+    expect(journal.finish).toHaveBeenCalled();
+    expect(screen.toast).toHaveBeenLastCalledWith(toast);
   });
 
   it.each([
