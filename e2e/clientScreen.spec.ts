@@ -49,24 +49,29 @@ test('a convert whose answer was lost, from a sheet opened in the account panel,
 
 /**
  * Whether the toast is what the member sees at its centre. It and the layers
- * around it take no touches, so for the one hit test every element is made to
- * take them: the topmost drawn element then answers.
+ * around it take no touches, so for the hit test every element is made to take
+ * them: the topmost drawn element then answers. The modal under it may still
+ * be sliding in, so the test is repeated until the toast has come to rest.
  */
 async function expectToastOnTop(page: Page, toast: Locator): Promise<void> {
   await expect(toast).toBeVisible();
-  const style = await page.addStyleTag({
-    content: '* { pointer-events: auto !important; }',
-  });
-  const box = await boxOf(toast);
-  const onTop = await toast.evaluate(
-    (node, { x, y }) => {
-      const hit = document.elementFromPoint(x, y);
-      return hit !== null && node.contains(hit);
-    },
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-  );
+  const style = await page.addStyleTag({ content: '* { pointer-events: auto !important; }' });
+  await expect
+    .poll(
+      async () => {
+        const box = await boxOf(toast);
+        return toast.evaluate(
+          (node, { x, y }) => {
+            const hit = document.elementFromPoint(x, y);
+            return hit === null ? 'nothing' : node.contains(hit) ? 'the toast' : hit.outerHTML.slice(0, 200);
+          },
+          { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+        );
+      },
+      { message: 'nothing covers the toast', timeout: 1500 },
+    )
+    .toBe('the toast');
   await style.evaluate((node) => node.parentNode?.removeChild(node));
-  expect(onTop, 'nothing covers the toast').toBe(true);
 }
 
 for (const size of [
