@@ -45,6 +45,7 @@ import {
   closeAccessDialog,
   closeGuide,
   closePackStage,
+  dropMissingSheetItem,
   initialShell,
   navigate,
   openGuide,
@@ -121,6 +122,11 @@ export function ClientApp() {
   const wishes = useWishSelection(catalog.lineup, sessionExpired);
   // A save started from the wish picker ends: a selection that is ready closes the picker.
   if (shell.wishSaveRequested && !wishes.busy) setShell((s) => settleWishSave(s, wishes.ready));
+
+  // The sheet closes by itself once its item has left the inventory.
+  if (shell.sheetItemId !== null && snapshot !== null && findInventoryItem(snapshot, shell.sheetItemId) === null) {
+    setShell(dropMissingSheetItem);
+  }
 
   const refresh = useCallback(async () => {
     const member = authenticatedMemberId();

@@ -210,6 +210,13 @@ export const wishesFromPicker: Transition = (s) => openProductWishes(closeWishPi
 // ---------------------------------------------------------------------------
 // The item sheet and the account panel
 
+/**
+ * The sheet's item has left the inventory (a refresh no longer lists it): the
+ * sheet closes for good, so that the item coming back does not bring it up
+ * again. Where it returns to is left to whoever ended the item (a convert).
+ */
+export const dropMissingSheetItem: Transition = (s) => ({ ...s, sheetItemId: null });
+
 /** The sheet's close: back to the account panel when it was opened there. */
 export const closeItemDetails: Transition = (s) =>
   s.sheetFromAccount
