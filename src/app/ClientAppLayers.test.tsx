@@ -567,6 +567,27 @@ describe('the pack stage, the wish picker, the odds and the guide', () => {
 });
 
 describe('the trade-recovery panel', () => {
+  it.each<[string, 'inspect' | 'close', string[], string]>([
+    ['inspected and found accepted', 'inspect', ['결과 확인'], tradeTexts.settlementAccept],
+    ['closed before it was received', 'close', ['취소하기', '확인'], tradeTexts.closedMember],
+  ])('lets a held settlement be %s, and offers no retry', async (_, method, presses, toast) => {
+    client.commands.current = record(SETTLEMENT);
+    await startSignedIn();
+    expect(screen.queryByRole('button', { name: '다시 시도' })).toBeNull();
+    client.commands[method].mockImplementation(async () => {
+      client.commands.current = null;
+      return settled(SETTLEMENT, method === 'inspect' ? 'committed' : 'closed', method === 'inspect' ? {} : undefined);
+    });
+    for (const label of presses) {
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: label })));
+    }
+    await flush();
+    expect(client.commands[method]).toHaveBeenCalledTimes(1);
+    expect(client.commands.resume).not.toHaveBeenCalled();
+    expect(shown(toast)).toBe(true);
+    expect(screen.queryByRole('button', { name: '고객센터 · 주문 내역' })).toBeNull();
+  });
+
   it('opens the payment reviews in support mode from a held settlement', async () => {
     client.commands.current = record(SETTLEMENT);
     await startSignedIn();
