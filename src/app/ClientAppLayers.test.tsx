@@ -810,7 +810,7 @@ describe('the unboxing guide and the odds', () => {
     expect(shown('상품 구성 및 확률')).toBe(false);
     act(() => screens.pack.onRules());
     const odds = modalHolding('상품 구성 및 확률');
-    expect(within(odds).getByText(takeCatalog(catalogAnswer as never).state.oddsText)).toBeTruthy();
+    expect(within(odds).getByText(takeCatalog(catalogAnswer as never).state.oddsText!)).toBeTruthy();
     expect(screens.pack.visible).toBe(false);
   });
 });
