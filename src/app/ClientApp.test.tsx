@@ -1,73 +1,46 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, AppState, BackHandler, ScrollView } from 'react-native';
+import { Animated, AppState, ScrollView } from 'react-native';
 
-import type { PendingCommandRecord, PendingCommandResult } from '../api/pendingCommands';
+import type { PendingCommandResult } from '../api/pendingCommands';
 import { ClientApp } from './ClientApp';
 import { BACK_LAYERS, topLayer, type LayerName as BackLayer } from './layers';
 import { Cell, createRun } from './run';
 import { Toast } from './Toast';
-import { operationScopes } from './operationStatus';
+import {
+  cap,
+  catalogAnswer,
+  CODE,
+  ITEM,
+  KEY,
+  MEMBER,
+  pack,
+  ps5,
+  record,
+  settled,
+  snapshot,
+  statusAnswer,
+  tee,
+  teeItem,
+  wishHandle,
+} from './testing/clientScreen';
+import {
+  answers,
+  auth,
+  client,
+  flush,
+  pressBack,
+  resetClientScreen,
+  secureStore,
+  signIn,
+  start,
+} from './testing/clientScreenSteps';
 import { tradeTexts } from './tradeOperations';
 
 // ---------------------------------------------------------------------------
 // The API client: a login state of our own and a command journal stand-in.
 
-jest.mock('../api/client', () => {
-  class ApiError extends Error {
-    status: number;
-    body?: unknown;
-    constructor(message: string, status: number, body?: unknown) {
-      super(message);
-      this.status = status;
-      this.body = body;
-    }
-  }
-  const auth = { member: null as string | null, revision: 0 };
-  return {
-    ApiError,
-    mockAuth: auth,
-    request: jest.fn(),
-    requestAsMember: jest.fn(),
-    login: jest.fn(),
-    clearToken: jest.fn(() => {
-      auth.member = null;
-      auth.revision += 1;
-    }),
-    authenticatedMemberId: () => auth.member,
-    authenticationRevision: () => auth.revision,
-    commands: {
-      current: null,
-      begin: jest.fn(),
-      resume: jest.fn(),
-      inspect: jest.fn(),
-      close: jest.fn(),
-      finish: jest.fn(async () => undefined),
-    },
-  };
-});
-
-jest.mock('../platform/secureStore', () => ({
-  secureStore: { get: jest.fn(async () => null), set: jest.fn(async () => undefined), remove: jest.fn() },
-}));
-
-function wishHandle(change: Record<string, unknown> = {}): Record<string, any> {
-  return {
-    selection: null,
-    ready: false,
-    busy: false,
-    hydrated: true,
-    journal: null,
-    error: '',
-    draft: {},
-    select: jest.fn(),
-    save: jest.fn(async () => undefined),
-    recover: jest.fn(async () => undefined),
-    acknowledge: jest.fn(async () => undefined),
-    reload: jest.fn(async () => undefined),
-    forDraw: jest.fn(),
-    ...change,
-  };
-}
+jest.mock('../api/client', () => jest.requireActual('./testing/clientScreen').apiClientModule());
+jest.mock('../platform/secureStore', () => jest.requireActual('./testing/clientScreen').secureStoreModule());
 
 let mockWishes = wishHandle();
 jest.mock('../wish/wishSelection', () => ({
@@ -304,118 +277,17 @@ jest.mock('../entry/Notifications', () => {
   return { __esModule: true, default: Notifications };
 });
 
-const client = jest.requireMock('../api/client');
 const { ApiError } = client;
-const auth: { member: string | null; revision: number } = client.mockAuth;
-const { secureStore } = jest.requireMock('../platform/secureStore');
 
 // ---------------------------------------------------------------------------
 // Fixtures
 
-const MEMBER = '0f8fad5b-d9cb-469f-a165-70867728950e';
-const ITEM = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
-const KEY = '6fa459ea-ee8a-4ca4-894e-db77e160355e';
-const CODE = 'a'.repeat(32);
-
-const tee = { id: 'tee', name: '티셔츠', grade: 'C', price: 1000, revision: 1 };
-const cap = { id: 'cap', name: '볼캡', grade: 'B', price: 3000, revision: 1 };
-const ps5 = { id: 'ps5', name: '게임기', grade: 'S', price: 500000, revision: 1 };
-const pack = {
-  id: 's1:ps5',
-  lineupVersion: 'lineup-1',
-  slotId: 's1',
-  productId: 'ps5',
-  productRevision: 1,
-  product: ps5,
-};
-const teeItem = { id: ITEM, product_id: 'tee', product_snapshot: tee, grade: 'C', conversion_points: 12345 };
-const eventItem = { ...teeItem, id: KEY, origin: 'event', product_snapshot: { ...tee, name: '이벤트 티셔츠' } };
-
-function snapshot(extra: Record<string, unknown> = {}) {
-  return { wallet: { tickets: 3, points: 100 }, inventory: [teeItem, eventItem], ledger: [], ...extra };
-}
-
-const catalogAnswer = {
-  products: [tee],
-  lineup: { version: 'lineup-1', entries: [{ slotId: 's1', product: tee, wishCandidates: [ps5] }] },
-  rules: {
-    version: 'rules-1',
-    pointsPerTicket: 5000,
-    tiers: [
-      { grade: 'C', weight: 9000 },
-      { grade: 'S', weight: 5 },
-    ],
-    cashPack: { krw: 1000, tickets: 1 },
-  },
-  enhancements: [{ id: 'enh-c', from: 'C', to: 'B', tickets: 1 }],
-  enhancementCandidates: { B: [cap] },
-  recipes: [{ id: 'craft-c', from: 'C', to: 'B', count: 3 }],
-};
-
-function statusAnswer(off: string[] = []) {
-  return {
-    version: 1,
-    controls: operationScopes.map((scope) => ({ scope, enabled: !off.includes(scope), revision: 1, message: '' })),
-  };
-}
-
-let answers: { catalog: () => unknown; status: () => unknown; me: () => unknown };
-
-function record(path: string): PendingCommandRecord {
-  return { version: 2, owner: MEMBER, path, body: {}, key: KEY, requestHash: 'a'.repeat(64), terminal: null } as never;
-}
-
-function settled(path: string, status: PendingCommandResult['status'], data?: unknown): PendingCommandResult {
-  return { operation: record(path), status, ...(data ? { data } : {}) } as PendingCommandResult;
-}
-
 // One timer kind for the whole file: modules that first run under fake timers keep them.
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  jest.spyOn(BackHandler, 'addEventListener');
-  for (const method of ['begin', 'resume', 'inspect', 'close'] as const) client.commands[method].mockReset();
-  secureStore.get.mockReset().mockResolvedValue(null);
-  secureStore.set.mockReset().mockResolvedValue(undefined);
+  resetClientScreen();
   for (const key of Object.keys(mockProps)) delete mockProps[key];
-  auth.member = null;
-  auth.revision = 0;
-  client.commands.current = null;
   mockWishes = wishHandle();
-  answers = { catalog: () => catalogAnswer, status: () => statusAnswer(), me: () => snapshot() };
-  client.request.mockImplementation(async (path: string) =>
-    path === '/catalog' ? answers.catalog() : answers.status(),
-  );
-  client.requestAsMember.mockImplementation(async (_member: string, path: string) => {
-    if (path !== '/me') throw new Error(`unexpected ${path}`);
-    return answers.me();
-  });
-  client.login.mockImplementation(async () => {
-    auth.revision += 1;
-    auth.member = MEMBER;
-    return { token: 't', memberId: MEMBER };
-  });
 });
-
-async function flush() {
-  await act(async () => {
-    await Promise.resolve();
-  });
-}
-
-async function start() {
-  render(<ClientApp />);
-  await flush();
-}
-
-async function signIn() {
-  fireEvent.press(screen.getByRole('button', { name: '카카오 로그인' }));
-  fireEvent.changeText(screen.getByLabelText('테스트 접속 코드'), CODE);
-  await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: '접속하기' }));
-  });
-  await flush();
-}
 
 /** The workshop's enhance press, as the workshop makes it: it waits for the promise it gets back. */
 async function enhanceInWorkshop(): Promise<{ returned: unknown }> {
@@ -460,15 +332,6 @@ function changeAppState(next: string) {
   act(() => {
     for (const listener of appStateListeners()) listener(next);
   });
-}
-
-function pressBack(): boolean {
-  const handlers = (BackHandler.addEventListener as jest.Mock).mock.calls.map(([, handler]) => handler);
-  let handled = false;
-  act(() => {
-    handled = handlers.at(-1)();
-  });
-  return handled;
 }
 
 // ---------------------------------------------------------------------------

@@ -19,6 +19,7 @@ import {
 } from './clientScreen';
 
 type ClientMock = {
+  ApiError: new (message: string, status: number, body?: unknown) => Error & { status: number; body?: unknown };
   mockAuth: MockAuth;
   request: jest.Mock;
   requestAsMember: jest.Mock;
