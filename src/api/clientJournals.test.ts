@@ -5,24 +5,12 @@ import type { ApiClient } from './client';
 import { MemoryStorage } from './storage';
 import { answer, BASE, clientWithFakeFetch, deferred, failureOf, MEMBER, type FetchMock } from './testing/fixtures';
 import { ASK, CONFIRM, HANDOVER_ID } from './testing/handovers';
+import { ORDER_ID, TICKET_QUOTE, ticketOrder } from './testing/ticketOrders';
 
-const ORDER = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 const ITEM = 'b2c3d4e5-f6a7-4b8c-9d0e-1f2a3b4c5d6e';
 const CAMPAIGN = '5a6b7c8d-9e0f-4a1b-8c2d-3e4f5a6b7c8d';
 const REFERRAL_CODE = 'Friend_Code-0123456789ab';
 
-const TICKET_QUOTE = { ruleVersion: 'rules-7', packs: 2, packAmountKrw: 5500, packTickets: 1, currency: 'KRW' };
-const TICKET_ORDER = {
-  id: ORDER,
-  status: 'pending',
-  amount: 11000,
-  currency: 'KRW',
-  tickets: 2,
-  refundedAmount: 0,
-  ruleVersion: 'rules-7',
-  createdAt: '2025-07-01T10:00:00.000Z',
-  checkoutExpiresAt: '2025-07-01T10:15:00.000Z',
-};
 const SHOP_QUOTE = { offerId: 'qb-socks', pointPrice: 3000, productId: 'qa-socks', productRevision: 1 };
 const RECIPIENT = { name: '김하늘', phone: '01012345678', postalCode: '06236', address1: '서울 강남구', address2: '' };
 const FAILED = () => answer(500, { message: '잠시 후 다시 시도해 주세요.' });
@@ -113,9 +101,9 @@ describe('the server calls of the five further journals', () => {
           await client.ticketPurchases.begin(TICKET_QUOTE);
           return client.ticketPurchases.resume();
         },
-        answers: [() => answer(200, TICKET_ORDER)],
+        answers: [() => answer(200, ticketOrder())],
         method: 'GET',
-        path: () => '/orders/' + encodeURIComponent(ORDER),
+        path: () => '/orders/' + encodeURIComponent(ORDER_ID),
         keyed: false,
       },
     ],

@@ -9,30 +9,17 @@ import {
   type TicketPurchaseTransport,
 } from './ticketPurchases';
 import { deferred, FlakyStorage } from './testing/fixtures';
+import { ORDER_ID, TICKET_QUOTE, ticketOrder } from './testing/ticketOrders';
 
 const MEMBER = '3f1c2a7e-5b6d-4e8f-9a0b-1c2d3e4f5a6b';
 const OTHER = '7d9e1f20-3a4b-4c5d-8e6f-a7b8c9d0e1f2';
 const KEY = 'c0ffee00-1234-4abc-8def-0123456789ab';
 const KEY_2 = 'd0ffee00-1234-4abc-9def-0123456789ab';
-const ORDER_ID = 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d';
 const STORE_KEY = 'ticket-purchase-v1-' + MEMBER;
 
-const QUOTE = { ruleVersion: 'rules-7', packs: 2, packAmountKrw: 5500, packTickets: 1, currency: 'KRW' };
+const QUOTE = TICKET_QUOTE;
 
-function order(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    id: ORDER_ID,
-    status: 'pending',
-    amount: 11000,
-    currency: 'KRW',
-    tickets: 2,
-    refundedAmount: 0,
-    ruleVersion: 'rules-7',
-    createdAt: '2025-07-01T10:00:00.000Z',
-    checkoutExpiresAt: '2025-07-01T10:15:00.000Z',
-    ...overrides,
-  };
-}
+const order = ticketOrder;
 
 function rejectionBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
