@@ -71,20 +71,11 @@ jest.mock('./WelcomeScreen', () => {
     },
   };
 });
-jest.mock('../draw/HomeStage', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    HomeStart: (props: any) => {
-      mockProps.home = props;
-      return createElement(Pressable, {
-        accessibilityRole: 'button',
-        accessibilityLabel: 'play',
-        onPress: props.onStart,
-      });
-    },
-  };
-});
+jest.mock('../draw/HomeStage', () => ({
+  HomeStart: jest.requireActual('./testing/clientScreen').homeStandIn((props: any) => {
+    mockProps.home = props;
+  }),
+}));
 jest.mock('../draw/LivePreview', () => {
   const { createElement } = jest.requireActual('react');
   const { Pressable } = jest.requireActual('react-native');

@@ -63,21 +63,9 @@ jest.mock('./WelcomeScreen', () => {
       ),
   };
 });
-jest.mock('../draw/HomeStage', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Pressable } = jest.requireActual('react-native');
-  const { screens: shown } = jest.requireActual('./testing/clientScreen');
-  return {
-    HomeStart: (props: any) => {
-      shown.home = props;
-      return createElement(Pressable, {
-        accessibilityRole: 'button',
-        accessibilityLabel: 'play',
-        onPress: props.onStart,
-      });
-    },
-  };
-});
+jest.mock('../draw/HomeStage', () => ({
+  HomeStart: jest.requireActual('./testing/clientScreen').homeStandIn(),
+}));
 jest.mock('../draw/PackStage', () => ({
   PackStage: jest.requireActual('./testing/clientScreen').modalStandIn('pack', 'visible', 'onClose'),
 }));

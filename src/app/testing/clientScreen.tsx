@@ -11,7 +11,7 @@
 //   jest.mock('../draw/PackStage', () => ({ PackStage: jest.requireActual('./testing/clientScreen').modalStandIn('pack', 'visible', 'onClose') }));
 
 import { createElement, useEffect, type ReactNode } from 'react';
-import { Modal, Text, View } from 'react-native';
+import { Modal, Pressable, Text, View } from 'react-native';
 
 /** The props each stand-in was last drawn with, by the name it was given. */
 export const screens: Record<string, any> = {};
@@ -36,6 +36,19 @@ export function screenStandIn(name: string, extra?: (props: any) => ReactNode) {
     screens[name] = props;
     useMountCount(name);
     return createElement(View, null, createElement(Text, null, name), extra?.(props) ?? null);
+  };
+}
+
+/** The home stage: one button "play" that starts the draw road; `keep` gets its props too. */
+export function homeStandIn(keep?: (props: any) => void) {
+  return function HomeStandIn(props: any) {
+    screens.home = props;
+    keep?.(props);
+    return createElement(Pressable, {
+      accessibilityRole: 'button',
+      accessibilityLabel: 'play',
+      onPress: props.onStart,
+    });
   };
 }
 
