@@ -980,7 +980,7 @@ describe('the ticket purchase', () => {
 });
 
 describe('the notification list', () => {
-  it("opens a handover notice's list of requests by handover, with the pack stage and the sheet closed", async () => {
+  it("opens a handover notice's list of requests by handover, with the item sheet closed", async () => {
     await startSignedIn();
     tab('꿀통');
     act(() => screens.missions.onInventoryItem(ITEM));
