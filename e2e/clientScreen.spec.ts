@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { boxOf, keepScreenshot } from './layout';
+import { boxOf, keepScreenshot, settled } from './layout';
 import { addFault, choosePublishedPack, forgiveErrors, openPackStage, signIn, unboxButton } from './stand';
 
 const KEYRING = '아크릴 로고 키링';
@@ -104,6 +104,8 @@ for (const size of [
     await page.getByRole('button', { name: /^포인트 전환/ }).click();
     await expectToastOnTop(page, toast);
     // It sits above the result's main button, not on it.
+    // Measured once the sheet, which carries the toast, has slid in.
+    await settled(page.getByRole('button', { name: '다음 뽑기' }));
     const next = await boxOf(page.getByRole('button', { name: '다음 뽑기' }));
     const shown = await boxOf(toast);
     expect(shown.y + shown.height, 'the toast ends above the next button').toBeLessThanOrEqual(next.y);
