@@ -25,8 +25,10 @@ const settingsLink = async (page: Page, label: string) => {
   await openAccountPanel(page);
   // The panel takes presses once it has slid in.
   await expect(async () => {
-    await page.getByRole('button', { name: '마이페이지 설정' }).click({ timeout: 1000 });
-    await expect(page.getByRole('heading', { name: '설정', exact: true })).toBeVisible({ timeout: 1000 });
+    const settings = page.getByRole('heading', { name: '설정', exact: true });
+    if ((await settings.count()) === 0)
+      await page.getByRole('button', { name: '마이페이지 설정' }).click({ timeout: 1000 });
+    await expect(settings).toBeVisible({ timeout: 1000 });
   }).toPass();
   await page.getByRole('button', { name: label, exact: true }).click();
 };
