@@ -113,6 +113,25 @@ jest.mock('../shop/Shop', () => ({ Shop: jest.requireActual('./testing/clientScr
 jest.mock('../missions/Missions', () => ({
   Missions: jest.requireActual('./testing/clientScreen').screenStandIn('missions'),
 }));
+// The live strip and the community read the server by themselves.
+jest.mock('../draw/LivePreview', () => {
+  const { createElement } = jest.requireActual('react');
+  const { Pressable } = jest.requireActual('react-native');
+  const { screens: shown } = jest.requireActual('./testing/clientScreen');
+  return {
+    LivePreview: (props: any) => {
+      shown.live = props;
+      return createElement(Pressable, {
+        accessibilityRole: 'button',
+        accessibilityLabel: 'live',
+        onPress: props.onOpen,
+      });
+    },
+  };
+});
+jest.mock('../community/Community', () => ({
+  Community: jest.requireActual('./testing/clientScreen').screenStandIn('community'),
+}));
 // The first run and the notification list read the server by themselves.
 jest.mock('../entry/FirstRun', () => ({
   __esModule: true,
@@ -314,6 +333,35 @@ describe('every layer that takes the back key', () => {
         },
         isShown: () => shown('wishRequests'),
         after: () => expect(shown('account')).toBe(false),
+      },
+    ],
+    [
+      'the community from the live strip',
+      {
+        member: 'community',
+        open: () => fireEvent.press(screen.getByRole('button', { name: 'live' })),
+        isShown: () => shown('community'),
+        after: () => {
+          expect(shown('profile')).toBe(false);
+          expect(selectedTab()?.props.accessibilityLabel).toBe('언박싱');
+        },
+      },
+    ],
+    [
+      'the community from the profile form’s nickname, back to the form',
+      {
+        member: 'community',
+        open: () => {
+          openAccount();
+          act(() => screens.account.onProfile());
+          act(() => screens.profile.onNicknameEdit());
+        },
+        isShown: () => shown('community'),
+        after: () => {
+          expect(shown('profile')).toBe(true);
+          act(() => screens.profile.onClose());
+          act(() => screens.account.onClose());
+        },
       },
     ],
   ];
@@ -728,6 +776,7 @@ describe('the member screens', () => {
       true,
     ],
     ['missions', () => tab('꿀통'), true],
+    ['community', () => fireEvent.press(screen.getByRole('button', { name: 'live' })), false],
     ['shop', () => tab('파밍'), true],
   ];
 
@@ -992,5 +1041,52 @@ describe('the notification list', () => {
     expect(selectedTab()?.props.accessibilityLabel).toBe('떡상');
     expect(screens.handover).toMatchObject({ item: null });
     expect(shown('handover')).toBe(true);
+  });
+});
+
+describe('the community', () => {
+  it.each<[string, () => void, string]>([
+    ['the live strip', () => fireEvent.press(screen.getByRole('button', { name: 'live' })), 'live'],
+    ["the shop's reviews", () => (tab('파밍'), act(() => screens.shop.onReviews())), 'reviews'],
+    ["the account panel's reviews", () => (openAccount(), act(() => screens.account.onReviews())), 'mine'],
+    [
+      "the profile form's nickname",
+      () => (openAccount(), act(() => screens.account.onProfile()), act(() => screens.profile.onNicknameEdit())),
+      'profile',
+    ],
+    ["the missions tab's ranking", () => (tab('꿀통'), act(() => screens.missions.onRanking())), 'rank'],
+  ])('opens from %s on its tab, over the closed panel and form', async (_, open, initialTab) => {
+    await startSignedIn();
+    open();
+    expect(screens.community).toMatchObject({ memberId: MEMBER, initialTab });
+    expect(['account', 'profile'].filter(shown)).toEqual([]);
+    act(() => screens.community.onClose());
+    expect(shown('community')).toBe(false);
+    // Only the nickname's way in returns to the form.
+    expect(shown('profile')).toBe(initialTab === 'profile');
+  });
+
+  it('returns to the profile form only once: a later opening from elsewhere just closes', async () => {
+    await startSignedIn();
+    openAccount();
+    act(() => screens.account.onProfile());
+    act(() => screens.profile.onNicknameEdit());
+    act(() => screens.community.onClose());
+    act(() => screens.profile.onClose());
+    act(() => screens.account.onClose());
+    fireEvent.press(screen.getByRole('button', { name: 'live' }));
+    act(() => screens.community.onClose());
+    expect(['community', 'profile', 'account'].filter(shown)).toEqual([]);
+  });
+
+  it('shows the toast over itself, and closes with the sign-out', async () => {
+    await startSignedIn();
+    tab('꿀통');
+    act(() => screens.missions.onRanking());
+    act(() => screens.missions.onFeedback('신청 결과를 확인했어요.'));
+    expect(within(modalHolding('community')).getByText('신청 결과를 확인했어요.')).toBeTruthy();
+    act(() => screens.community.onSessionExpired());
+    expect(shown('community')).toBe(false);
+    expect(screen.getByRole('button', { name: '카카오 로그인' })).toBeTruthy();
   });
 });
