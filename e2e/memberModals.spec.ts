@@ -64,6 +64,12 @@ const MODALS: MemberModal[] = [
   { name: 'support', open: (page) => settingsLink(page, '고객문의'), heading: '고객문의', beneath: tabBar },
   { name: 'wishes', open: (page) => settingsLink(page, '내 위시 요청'), heading: '위시 요청', beneath: tabBar },
   {
+    name: 'community',
+    open: (page) => page.getByRole('link', { name: '전체 언박싱 내역' }).click(),
+    heading: '실시간 획득',
+    beneath: tabBar,
+  },
+  {
     name: 'notifications',
     open: (page) => page.getByRole('button', { name: '알림', exact: true }).click(),
     heading: '알림',
