@@ -76,20 +76,11 @@ jest.mock('../draw/HomeStage', () => ({
     mockProps.home = props;
   }),
 }));
-jest.mock('../draw/LivePreview', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Pressable } = jest.requireActual('react-native');
-  return {
-    LivePreview: (props: any) => {
-      mockProps.live = props;
-      return createElement(Pressable, {
-        accessibilityRole: 'button',
-        accessibilityLabel: 'live',
-        onPress: props.onOpen,
-      });
-    },
-  };
-});
+jest.mock('../draw/LivePreview', () => ({
+  LivePreview: jest.requireActual('./testing/clientScreen').liveStandIn((props: any) => {
+    mockProps.live = props;
+  }),
+}));
 jest.mock('../community/Community', () => {
   const { createElement } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');

@@ -114,21 +114,9 @@ jest.mock('../missions/Missions', () => ({
   Missions: jest.requireActual('./testing/clientScreen').screenStandIn('missions'),
 }));
 // The live strip and the community read the server by themselves.
-jest.mock('../draw/LivePreview', () => {
-  const { createElement } = jest.requireActual('react');
-  const { Pressable } = jest.requireActual('react-native');
-  const { screens: shown } = jest.requireActual('./testing/clientScreen');
-  return {
-    LivePreview: (props: any) => {
-      shown.live = props;
-      return createElement(Pressable, {
-        accessibilityRole: 'button',
-        accessibilityLabel: 'live',
-        onPress: props.onOpen,
-      });
-    },
-  };
-});
+jest.mock('../draw/LivePreview', () => ({
+  LivePreview: jest.requireActual('./testing/clientScreen').liveStandIn(),
+}));
 jest.mock('../community/Community', () => ({
   Community: jest.requireActual('./testing/clientScreen').screenStandIn('community'),
 }));

@@ -39,18 +39,20 @@ export function screenStandIn(name: string, extra?: (props: any) => ReactNode) {
   };
 }
 
-/** The home stage: one button "play" that starts the draw road; `keep` gets its props too. */
-export function homeStandIn(keep?: (props: any) => void) {
-  return function HomeStandIn(props: any) {
-    screens.home = props;
+/** A screen drawn as one button, named `label`, that calls its prop `press`; `keep` gets its props too. */
+function buttonStandIn(name: string, label: string, press: string, keep?: (props: any) => void) {
+  return function ButtonStandIn(props: any) {
+    screens[name] = props;
     keep?.(props);
-    return createElement(Pressable, {
-      accessibilityRole: 'button',
-      accessibilityLabel: 'play',
-      onPress: props.onStart,
-    });
+    return createElement(Pressable, { accessibilityRole: 'button', accessibilityLabel: label, onPress: props[press] });
   };
 }
+
+/** The home stage: one button "play" that starts the draw road. */
+export const homeStandIn = (keep?: (props: any) => void) => buttonStandIn('home', 'play', 'onStart', keep);
+
+/** The live strip: one button "live" that opens the community. */
+export const liveStandIn = (keep?: (props: any) => void) => buttonStandIn('live', 'live', 'onOpen', keep);
 
 /** A screen that decides itself whether it shows: only its props are kept. */
 export function propsOnly(name: string) {
