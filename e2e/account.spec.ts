@@ -133,7 +133,7 @@ test('the profile takes an address from the address page and is written once aft
 
   // The server writes the profile; its answer never arrives. Chromium sends a POST whose connection closed
   // without an answer again by itself, more than once: every one of them is lost until the faults are cleared.
-  await addFault(stand, { path: '/me/profile', method: 'POST', mode: 'drop', times: 20 });
+  await addFault(stand, { path: '/me/profile', method: 'POST', mode: 'drop' });
   await page.getByRole('button', { name: '저장하기' }).click();
   const again = page.getByRole('button', { name: '같은 내용으로 저장 확인' });
   await expect(again).toBeVisible();

@@ -22,7 +22,7 @@ test('a convert whose answer was lost, from a sheet opened in the account panel,
   await page.getByRole('button', { name: `${KEYRING}, 1개 보관, 상품 상세 보기` }).click();
   await expect(page.getByRole('heading', { name: '내 상품' })).toBeVisible();
   // The browser sends a POST again by itself when its connection dies without an answer.
-  await addFault(stand, { path: '/inventory/convert', method: 'POST', mode: 'drop', times: 3 });
+  await addFault(stand, { path: '/inventory/convert', method: 'POST', mode: 'drop' });
   await page.getByRole('button', { name: '이 상품을 포인트로 전환' }).click();
 
   const recovery = page.getByRole('heading', { name: '잠시만요' });

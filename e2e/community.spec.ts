@@ -228,9 +228,7 @@ test('a review written with a rating whose answer is lost is settled after a rel
   await keep(page, testInfo, 'community-review-editor');
 
   // the review is written, and its answer never arrives
-  // Chromium sends a POST again by itself when its connection closes unanswered, on each idle connection it
-  // holds (more after the pages before): the fault takes those too
-  await addFault(stand, { method: 'POST', path: '/community/reviews', mode: 'drop', times: 10 });
+  await addFault(stand, { method: 'POST', path: '/community/reviews', mode: 'drop' });
   await send.click();
   await expect(page.getByText('이전 요청을 확인하고 있어요')).toBeVisible();
   await expect(page.getByRole('button', { name: '처리 결과 확인' })).toBeVisible();

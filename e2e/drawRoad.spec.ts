@@ -215,11 +215,7 @@ test.describe('recovery of a draw whose answer was not learned', () => {
     stand,
     pageErrors,
   }) => {
-    // The browser re-sends a POST once by itself when a kept-alive connection
-    // dies without an answer, so the fault takes the re-send too.
-    await unboxFirstPack(page, stand, () =>
-      addFault(stand, { path: '/draws', method: 'POST', mode: 'drop', times: 3 }),
-    );
+    await unboxFirstPack(page, stand, () => addFault(stand, { path: '/draws', method: 'POST', mode: 'drop' }));
     await expectRecoveryPanel(page);
     const item = await drawnItem(stand);
     await clearFaults(stand);
@@ -276,9 +272,7 @@ test.describe('recovery of a draw whose answer was not learned', () => {
     stand,
     pageErrors,
   }) => {
-    await unboxFirstPack(page, stand, () =>
-      addFault(stand, { path: '/draws', method: 'POST', mode: 'drop', times: 3 }),
-    );
+    await unboxFirstPack(page, stand, () => addFault(stand, { path: '/draws', method: 'POST', mode: 'drop' }));
     await expectRecoveryPanel(page);
     const item = await drawnItem(stand);
     await clearFaults(stand);

@@ -76,7 +76,7 @@ test('an answer lost after commit is settled from the held-record panel after a 
 }, testInfo) => {
   await signedInAtConsole(page, stand);
   // Chromium sends a request again by itself when its connection closes unanswered.
-  await addFault(stand, { method: 'POST', path: '/handovers', mode: 'drop', times: 3 });
+  await addFault(stand, { method: 'POST', path: '/handovers', mode: 'drop' });
   await requestHandover(page);
   await expect(page.getByText('잠시 연결이 원활하지 않아요. 다시 시도해 주세요.')).toBeVisible();
   await expect(page.getByRole('button', { name: '같은 요청 다시 보내기' })).toBeVisible();

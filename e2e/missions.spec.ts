@@ -176,7 +176,7 @@ test('a claim whose answer was lost after it was committed is settled after a re
   const ticketsBefore = (await standState(stand)).snapshot.wallet.tickets;
   // the browser sends a POST again by itself, on each of its open connections, when one closes unanswered:
   // the fault takes those too
-  await addFault(stand, { path: '/invite-milestones/claims', method: 'POST', mode: 'drop', times: 10 });
+  await addFault(stand, { path: '/invite-milestones/claims', method: 'POST', mode: 'drop' });
   await page.getByRole('button', { name: '보상 신청하기' }).click();
   await expect(page.getByRole('alert')).toHaveText(CONNECTION_MESSAGE);
   await expect(page.getByRole('heading', { name: '이전 신청 확인' })).toBeVisible();
@@ -233,8 +233,8 @@ test('a stored sign-up reward request is sent again and granted once', async ({
   await expect(card.getByText('신규 가입 웰컴 티켓')).toBeVisible();
   await photographAtEverySize(page, testInfo, 'missions-reward-card', card);
 
-  // the answer is lost after the grant, and so are the browser's own re-sends, which are granted nothing more
-  await addFault(stand, { path: '/rewards/signup', method: 'POST', mode: 'drop', times: 10 });
+  // the answer of the re-sent request is lost after the server has looked at it again: nothing more is granted
+  await addFault(stand, { path: '/rewards/signup', method: 'POST', mode: 'drop' });
   await card.getByRole('button', { name: '같은 참여 요청 다시 확인' }).click();
   await expect(page.getByRole('alert')).toHaveText(CONNECTION_MESSAGE);
   await expect(card.getByRole('heading', { name: '이전 참여 요청을 확인해 주세요' })).toBeVisible();

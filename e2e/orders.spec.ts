@@ -205,7 +205,7 @@ test('support from the recovery panel: the earlier dispute settled first, then a
   await threadSettled(page);
   await expect(page.getByText('어떤 점이 궁금하세요?')).toBeVisible();
   const path = `/me/payment-support/orders/${order.id}/messages`;
-  await addFault(stand, { path, mode: 'drop', times: 3 });
+  await addFault(stand, { path, mode: 'drop' });
   await page.getByLabel('이 주문의 문의 내용').fill(`  ${QUESTION}`);
   await expect(page.getByText(`${QUESTION.length + 2} / 1,000`)).toBeVisible();
   await page.getByRole('button', { name: '문의 보내기' }).click();
@@ -308,7 +308,7 @@ test('a pending order that the payment side gives up is settled, and the member 
   await openAccountPanel(page);
   await page.getByRole('button', { name: '충전하기' }).click();
   await expect(page.getByLabel('주문 정보 확인 중')).toHaveCount(0);
-  await addFault(stand, { path: '/orders', method: 'POST', mode: 'drop', times: 3 });
+  await addFault(stand, { path: '/orders', method: 'POST', mode: 'drop' });
   await page.getByRole('button', { name: '5,500원 결제하기' }).click();
   await expect(page.getByRole('heading', { name: '주문 결과를 확인해 주세요' })).toBeVisible();
 

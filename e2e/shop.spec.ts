@@ -81,8 +81,8 @@ test('a purchase whose answer was lost is settled from the notice after a reload
 }) => {
   await openShop(page, stand);
   await checkoutWithPoints(page, SOCKS_CARD);
-  // the stand-in carries the purchase out and loses the answer (the browser's own re-send too)
-  await addFault(stand, { path: '/shop/orders', method: 'POST', mode: 'drop', times: 3 });
+  // the stand-in carries the purchase out and loses the answer
+  await addFault(stand, { path: '/shop/orders', method: 'POST', mode: 'drop' });
   await page.getByRole('button', { name: '3,000 P로 구매하기' }).click();
   await expect(page.getByRole('heading', { name: '이전 구매 요청 확인' })).toBeVisible();
   // the detail modal gives way to the notice

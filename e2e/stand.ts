@@ -4,7 +4,7 @@
 //
 //   await resetStand(stand);                                   // seed state, no faults, empty log
 //   await setOperations(stand, [{ scope: 'draw', enabled: false }]);
-//   await addFault(stand, { path: '/draws', mode: 'drop', times: 3 }); // effect happens, answer lost
+//   await addFault(stand, { path: '/draws', mode: 'drop' }); // effect happens, answer lost
 //   await setMember(stand, { tickets: 0 });
 //   await setDrawGrade(stand, 'S');                            // every draw gives an S product
 //   const calls = await callLog(stand);
@@ -38,9 +38,9 @@ export type StandFault = {
   holdMs?: number;
   phase?: 'before' | 'after';
   /**
-   * How many of the next matching calls it takes (default 1). Chromium sends a
-   * request again by itself, once, when a kept-alive connection closes without
-   * an answer: a `drop` that the app is to notice must take that re-send too.
+   * How many of the next matching calls it takes (default 1). The stand-in
+   * closes the connection after every answer under its switches, so that the
+   * browser never sends a call again by itself: each call is one of the app's.
    */
   times?: number;
 };

@@ -34,7 +34,7 @@ test('the second tab of a signed-in member is refused, says why and sends nothin
   await openPackStage(page);
   await choosePublishedPack(page);
   // The browser sends a POST again once by itself when its connection dies unanswered: the fault takes that too.
-  await addFault(stand, { path: '/draws', method: 'POST', mode: 'drop', times: 3 });
+  await addFault(stand, { path: '/draws', method: 'POST', mode: 'drop' });
   await unboxButton(page).click();
   await expect(page.getByRole('heading', { name: '잠시만요' })).toBeVisible();
   await clearFaults(stand);

@@ -138,8 +138,8 @@ test('a lost order answer: after a reload and sign-in the stored request is chec
   await signIn(page, stand);
   await openTicketPurchase(page);
 
-  // The stand-in creates the order and loses the answer; the browser's own re-send is lost too.
-  await addFault(stand, { path: '/orders', method: 'POST', mode: 'drop', times: 3 });
+  // The stand-in creates the order and loses the answer.
+  await addFault(stand, { path: '/orders', method: 'POST', mode: 'drop' });
   await page.getByRole('button', { name: '5,500원 결제하기' }).click();
   const unconfirmed = page.getByRole('heading', { name: '주문 결과를 확인해 주세요', exact: true });
   await expect(unconfirmed).toBeVisible();

@@ -112,7 +112,7 @@ test.describe('the wish picker', () => {
   }) => {
     await signedIn(page, stand);
     await openWishPicker(page);
-    await addFault(stand, { method: 'POST', path: '/wishes/selection', mode: 'drop', times: 5 });
+    await addFault(stand, { method: 'POST', path: '/wishes/selection', mode: 'drop' });
     await chooseAndSave(page, [TEE]);
 
     await expect(page.getByRole('alert').filter({ hasText: CONNECTION })).toBeVisible();
@@ -126,7 +126,7 @@ test.describe('the wish picker', () => {
     await page.getByRole('button', { name: '위시 선택 닫기' }).click();
     await expect(unboxButton(page)).toBeEnabled();
 
-    // every send of the save carried one key (the browser re-sends a lost POST once by itself)
+    // every send of the save carried one key
     const keys = new Set((await callsTo(stand, 'POST', '/wishes/selection')).map((c) => c.headers['idempotency-key']));
     expect(keys.size).toBe(1);
     const { selection, verdicts } = await wishState(stand);
@@ -209,7 +209,7 @@ test.describe('product wish requests', () => {
   test('settles a request left pending by a reload after signing in again', async ({ page, stand, pageErrors }) => {
     await signedIn(page, stand);
     await openProductWishes(page);
-    await addFault(stand, { method: 'POST', path: '/wishes/requests', mode: 'drop', times: 5 });
+    await addFault(stand, { method: 'POST', path: '/wishes/requests', mode: 'drop' });
     await askForProduct(page, '무선 이어폰', '');
     await expect(page.getByText('이전 요청의 접수 여부를 확인해 주세요.')).toBeVisible();
     await expect(page.getByRole('button', { name: '다시 보내기' })).toBeEnabled();

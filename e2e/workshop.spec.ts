@@ -196,7 +196,7 @@ test.describe('with reduced motion', () => {
     await setEnhanceOdds(stand, 100);
     await openWorkshop(page, stand);
     // The browser sends a POST again by itself when its connection dies without an answer.
-    await addFault(stand, { path: '/inventory/enhance', method: 'POST', mode: 'drop', times: 3 });
+    await addFault(stand, { path: '/inventory/enhance', method: 'POST', mode: 'drop' });
     // Without a chosen item the hoodie is the workshop's first choice.
     await expect(page.getByText('A등급 상품 1개 획득!')).toBeVisible();
     await enhanceAction(page, 2).click();

@@ -200,8 +200,13 @@ export function buildApp(options: ServerOptions = {}): BuiltApp {
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    if (!switches) return payload;
+    // A browser sends a request again, unasked, when a kept-alive connection
+    // closes without an answer; with one connection per call, a fault takes
+    // the app's sends one by one, however many connections the browser holds.
+    reply.header('connection', 'close');
     const fault = request.fault;
-    if (!fault || !switches) return payload;
+    if (!fault) return payload;
     // the call has run; its answer is replaced by the chosen one
     if (fault.mode === 'fail' && fault.phase === 'after') {
       reply.code(fault.status).header('content-type', 'application/json; charset=utf-8');
