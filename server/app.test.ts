@@ -636,4 +636,15 @@ describe('transport and test switches', () => {
     await pause(400);
     expect(tickets()).toBe(5);
   });
+
+  it('lets every held call go on at once when the holds are released', async () => {
+    const ctx = await signedIn({ testSwitches: true });
+    await post(ctx, '/__test/faults', { path: '/draws', mode: 'hang', phase: 'before', holdMs: 600000, times: 2 });
+    const held = [post(ctx, '/draws', DRAW, KEY_A), post(ctx, '/draws', DRAW, KEY_B)];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(member(ctx).tickets).toBe(5);
+    expect((await post(ctx, '/__test/holds/release', {})).json()).toEqual({ released: 2 });
+    expect((await Promise.all(held)).map((res) => res.status)).toEqual([200, 200]);
+    expect(member(ctx).tickets).toBe(3);
+  });
 });

@@ -85,6 +85,17 @@ export class TestSwitches {
     });
   }
 
+  /** Lets every held call go on now, as if its time had passed; gives how many there were. */
+  releaseHolds(): number {
+    const released = this.holds.size;
+    for (const entry of this.holds) {
+      clearTimeout(entry.timer);
+      entry.resolve(true);
+    }
+    this.holds.clear();
+    return released;
+  }
+
   cancelHolds(): void {
     for (const entry of this.holds) {
       clearTimeout(entry.timer);
@@ -159,6 +170,7 @@ export type TestSwitchContext = { state: ServerState; switches: TestSwitches; me
  *   POST /faults        {path, mode: "drop" | "hang" | "fail", method?, status?, body?, holdMs?, phase?, times?}
  *                       (fail with phase "after": the call runs and the chosen answer replaces its own)
  *   POST /faults/clear  {}
+ *   POST /holds/release {}: every held call goes on now (a held request runs, a held answer is sent)
  *   POST /operations    {scope, enabled, message?} or {controls: [{scope, enabled, message?}, ...]}
  *   POST /member        {tickets?, points?, heldTickets?, financialReview?}
  *   POST /enhance-odds  {percent: 0..100}: every enhancement rule succeeds that often (0 and 100 force the outcome)
@@ -180,6 +192,13 @@ export function registerTestSwitches(app: FastifyInstance, { state, switches, me
   app.post('/faults/clear', async () => {
     switches.faults = [];
     return { faults: [] };
+  });
+
+  app.post('/holds/release', async () => {
+    const released = switches.releaseHolds();
+    // the released calls run on in later turns of the event loop; answer once they have
+    await new Promise((resolve) => setImmediate(resolve));
+    return { released };
   });
 
   app.post('/operations', async (request, reply) => {
