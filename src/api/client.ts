@@ -87,6 +87,8 @@ export type ApiClientOptions = {
   randomUUID(): string;
   /** Defaults to the global fetch, looked up at every call. */
   fetch?: typeof fetch;
+  /** How long a call may take before it is given up; 15 s unless a test shortens it. */
+  timeoutMs?: number;
   /**
    * Takes a member's journals for this app instance, or gives null while
    * another instance holds them; defaults to the platform's (a phone runs one
@@ -144,6 +146,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
   // Held from a login's answer until the next login starts or the member signs out.
   let hold: JournalHold | null = null;
   const takeJournals = options.holdJournals ?? holdJournals;
+  const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
 
   async function send(path: string, body: unknown, key: string | undefined, bearer: string): Promise<unknown> {
     const controller = new AbortController();
@@ -158,7 +161,7 @@ export function createApiClient(options: ApiClientOptions): ApiClient {
       timedOut = true;
       controller.abort();
       expire(new Error(TIMEOUT_MESSAGE));
-    }, TIMEOUT_MS);
+    }, timeoutMs);
     try {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (bearer !== '') headers.Authorization = `Bearer ${bearer}`;
