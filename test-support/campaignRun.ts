@@ -10,6 +10,7 @@
 // journal of both members can be settled or closed and that the stand-in
 // holds exactly what the settled verdicts say.
 import { ApiError } from '../src/api/client';
+import { isDefinitiveRefusal } from '../src/api/shippingRequests';
 import { moveHandover, handoverBook } from '../server/handovers';
 import { orderBook, setTicketPrice, settleOrder } from '../server/orders';
 import { shipmentBook } from '../server/shipments';
@@ -187,7 +188,12 @@ class SequenceRun {
   private readonly seeds: Record<Who, SeedIds>;
   /** Records begun as the login moved away, before the campaign saw them: they may show up later. */
   private readonly unseen = new Map<string, RecordView>();
-  /** Shipping records a restart forgot, by member: the stand-in may or may not have carried them out. */
+  /** Shipping journals whose last send the server refused outright, which lets the record go. */
+  private readonly refused = new Set<string>();
+  /**
+   * Shipping records that a restart forgot or a refusal let go, by member:
+   * the stand-in may or may not have carried them out.
+   */
   private readonly forgotten: Record<Who, string[]> = { a: [], b: [] };
 
   constructor(
@@ -361,6 +367,7 @@ class SequenceRun {
       this.tally.add(`${adapter.name} ${op} ok`);
     } catch (error) {
       outcome.error = error;
+      if (adapter.name === 'shipping' && isDefinitiveRefusal(error)) this.refused.add(`${who}:shipping`);
       this.tally.add(`${adapter.name} ${op} failed`);
       if (!acceptable(error, moved)) this.fail(`${adapter.name} ${op} of ${who} failed: ${describeError(error)}`);
     }
@@ -446,10 +453,14 @@ class SequenceRun {
         this.known.delete(id);
         return;
       }
-      // a shipping request the server refused outright is let go; whether it
-      // ran nowhere, as it must have, shows in the final comparison
-      if (adapter.name === 'shipping' && known.verdict === null && 'error' in outcome) {
+      // A shipping request that the server refused outright is let go. An
+      // earlier send of it whose answer was lost may still have run (or run
+      // later, when it was held on its way): the member finds that shipment in
+      // the list, as after a restart, and the final comparison counts it.
+      if (adapter.name === 'shipping' && known.verdict === null && this.refused.has(id)) {
+        this.forgotten[who].push(known.key);
         this.known.delete(id);
+        this.refused.delete(id);
         return;
       }
       this.fail(`the ${adapter.name} journal of ${who} lost its unsettled record ${known.key}`);
@@ -465,6 +476,7 @@ class SequenceRun {
     }
     this.known.set(id, now);
     this.unseen.delete(id);
+    this.refused.delete(id);
   }
 
   /** Drives every journal of both members to settled or closed, with the faults gone and the world open again. */

@@ -88,7 +88,7 @@ const sequence: fc.Arbitrary<Sequence> = fc
  */
 const FIXED_CASES: [string, Sequence][] = [
   [
-    'a shipping request whose answer was lost, then refused on a resend, is kept: the lost send had run',
+    'a shipping request whose answer was lost, then refused on a resend, is let go: its shipment is in the list',
     {
       start: 'a',
       actions: [
@@ -98,7 +98,7 @@ const FIXED_CASES: [string, Sequence][] = [
     },
   ],
   [
-    'a stalled shipping request refused on a resend while shipping is paused is kept: it runs once it arrives',
+    'a stalled shipping request refused on a resend while shipping is paused is let go, and runs once it arrives',
     {
       start: 'a',
       actions: [
@@ -128,6 +128,17 @@ const FIXED_CASES: [string, Sequence][] = [
         { do: 'interrupt', journal: 'shipping', variant: 0, pick: 0, fault: 'slow', by: 'signOut', who: 'a' },
         { do: 'restart', who: 'a' },
         { do: 'pay', pick: 0, paid: false },
+      ],
+    },
+  ],
+  [
+    'a stalled shipping request whose item is converted meanwhile is let go when the resend is refused',
+    {
+      start: 'a',
+      actions: [
+        { do: 'interrupt', journal: 'shipping', variant: 0, pick: 14, fault: 'stalled', by: 'signOut', who: 'a' },
+        { do: 'begin', journal: 'command', variant: 5, pick: 26, fault: 'lost' },
+        { do: 'settle', journal: 'command', fault: 'lost' },
       ],
     },
   ],
