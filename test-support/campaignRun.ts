@@ -42,7 +42,11 @@ export type Fault =
   /** A 5xx answer in place of the call, which does not run. */
   | 'error'
   /** A 409 answer in place of the call, which does not run. */
-  | 'conflict';
+  | 'conflict'
+  /** The server carries the call out; a 5xx answer replaces its own. */
+  | 'failedAfter'
+  /** The server carries the call out; an answer of another shape replaces its own. */
+  | 'garbled';
 
 export type Action =
   /** Signs in as the member, over whoever was signed in. */
@@ -103,6 +107,7 @@ const CLIENT_FAULT_CODES = new Set([
 const BROKEN =
   /_(JOURNAL_INVALID|RESPONSE_INVALID|PROOF_INVALID|HASH_INVALID|FINGERPRINT_INVALID|FINISH_MISMATCH|BUSY|ID_INVALID|SIZE_LIMIT|INPUT_INVALID|QUOTE_INVALID|TERMS_INVALID|AUTH_REQUIRED|NOT_READY|TOO_LARGE)$/;
 const MOVED = /_(OWNER_CHANGED|SESSION_CHANGED)$/;
+const INVALID_ANSWER = /_(RESPONSE_INVALID|PROOF_INVALID|HASH_INVALID|FINGERPRINT_INVALID)$/;
 const LOGIN_MOVED_TEXT = '로그인 상태가 변경됐어요. 같은 요청을 다시 확인해 주세요.';
 
 /** A broken rule: the campaign stops the sequence and fast-check shrinks it. */
@@ -116,8 +121,12 @@ function describeError(error: unknown): string {
   return `${(error as Error)?.name ?? typeof error}${typeof code === 'string' ? ` ${code}` : ''}: ${(error as Error)?.message}`;
 }
 
-/** Whether a failure is one a member can meet and be told about; `moved`: the login moved while it ran. */
-function acceptable(error: unknown, moved = false): boolean {
+/**
+ * Whether a failure is one a member can meet and be told about; `moved`: the
+ * login moved while it ran; `garbled`: the server's answer was replaced by one
+ * of another shape, which the journal must refuse as invalid.
+ */
+function acceptable(error: unknown, moved = false, garbled = false): boolean {
   if (error instanceof ApiError) {
     if (error.status === 401) return moved && error.message === LOGIN_MOVED_TEXT && !('body' in error);
     const code = (error.body as { code?: unknown } | undefined)?.code;
@@ -126,6 +135,7 @@ function acceptable(error: unknown, moved = false): boolean {
   if (!(error instanceof Error)) return false;
   if (error.message === TIMEOUT_TEXT || error.message === CONNECTION_TEXT) return true;
   const code = (error as { code?: unknown }).code;
+  if (garbled && typeof code === 'string' && INVALID_ANSWER.test(code)) return true;
   if (typeof code !== 'string' || BROKEN.test(code)) return false;
   return moved || !MOVED.test(code);
 }
@@ -342,7 +352,7 @@ class SequenceRun {
     fault?: Fault | 'slow',
   ): Promise<void> {
     const faulted = await this.setFault(call, fault);
-    const outcome = await this.outcomeOf(adapter, who, op, run());
+    const outcome = await this.outcomeOf(adapter, who, op, run(), false, faulted && fault === 'garbled');
     if (faulted) await this.stand.control('POST', '/faults/clear', {});
     this.observe(adapter, who, outcome);
   }
@@ -360,6 +370,7 @@ class SequenceRun {
     op: Op,
     running: Promise<unknown>,
     moved = false,
+    garbled = false,
   ): Promise<Outcome> {
     const outcome: Outcome = { op };
     try {
@@ -369,7 +380,8 @@ class SequenceRun {
       outcome.error = error;
       if (adapter.name === 'shipping' && isDefinitiveRefusal(error)) this.refused.add(`${who}:shipping`);
       this.tally.add(`${adapter.name} ${op} failed`);
-      if (!acceptable(error, moved)) this.fail(`${adapter.name} ${op} of ${who} failed: ${describeError(error)}`);
+      if (!acceptable(error, moved, garbled))
+        this.fail(`${adapter.name} ${op} of ${who} failed: ${describeError(error)}`);
     }
     return outcome;
   }
@@ -434,6 +446,10 @@ class SequenceRun {
         return { mode: 'fail', status: 503, body: body('TEST_FAILURE') };
       case 'conflict':
         return { mode: 'fail', status: 409, body: body('TEST_CONFLICT') };
+      case 'failedAfter':
+        return { mode: 'fail', phase: 'after', status: 502, body: body('TEST_FAILURE') };
+      case 'garbled':
+        return { mode: 'fail', phase: 'after', status: 200, body: { unexpected: true } };
     }
   }
 

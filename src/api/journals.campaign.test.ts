@@ -24,7 +24,7 @@ const who = fc.constantFrom<Who>('a', 'b');
 // One request kind in five fails on its way; most are lost or late after the server carried them out.
 const fault: fc.Arbitrary<Fault | undefined> = fc.oneof(
   { arbitrary: fc.constant(undefined), weight: 3 },
-  fc.constantFrom<Fault>('lost', 'late', 'stalled', 'error', 'conflict'),
+  fc.constantFrom<Fault>('lost', 'late', 'stalled', 'error', 'conflict', 'failedAfter', 'garbled'),
   fc.constantFrom<Fault>('lost', 'late', 'stalled'),
 );
 
