@@ -58,7 +58,6 @@ export type Beginning = { input: unknown; call: Call; run(): Promise<unknown> };
 
 export type JournalAdapter = {
   readonly name: JournalName;
-  journal(device: CampaignDevice): { readonly owner: string; readonly current: unknown };
   hydrate(device: CampaignDevice, memberId: string): Promise<unknown>;
   view(device: CampaignDevice): RecordView | null;
   /** Null when nothing of that kind can be asked for now. */
@@ -90,6 +89,80 @@ function ruleVersion(world: World, variant: number): string {
   // now and then a rule version that a price change has replaced
   return variant % 5 === 4 && stale.length > 0 ? stale[stale.length - 1]! : world.state.catalog.rules.version;
 }
+
+/** How a journal is reached on the device, hydrated, and what its record's verdict is. */
+function heldParts(
+  journalOf: (device: CampaignDevice) => { readonly current: any; hydrate(memberId: string): Promise<unknown> },
+  verdictOf: (record: any) => unknown,
+): Pick<JournalAdapter, 'hydrate' | 'view'> {
+  return {
+    hydrate: (device, memberId) => journalOf(device).hydrate(memberId),
+    view(device) {
+      const record = journalOf(device).current;
+      return record && { key: record.key, verdict: json(verdictOf(record)), record };
+    },
+  };
+}
+
+/** A journal that keeps the server's receipt under the request key and has a verdict route for the key. */
+type ReceiptJournal = {
+  readonly current: { key: string; receipt: { status: string } | null } | null;
+  hydrate(memberId: string): Promise<unknown>;
+  resume(): Promise<unknown>;
+  inspect(): Promise<unknown>;
+};
+
+/**
+ * The parts that are alike for the receipt journals: a resume sends the held
+ * command until it has a receipt and asks for its verdict afterwards, inspect
+ * and close ask for the verdict, and settle asks once more (`settle` says how
+ * the journal lets its record go, and `settleAsks` which receipts it asks for).
+ */
+function receiptParts<J extends ReceiptJournal>(parts: {
+  journalOf(device: CampaignDevice): J;
+  verdictPath(key: string): string;
+  submitCall(record: any): Call;
+  settle(journal: NoInfer<J>): Promise<unknown>;
+  settleAsks: 'committed' | 'any';
+}): Pick<JournalAdapter, 'hydrate' | 'view' | 'call' | 'run' | 'settleable'> {
+  const { journalOf } = parts;
+  return {
+    ...heldParts(journalOf, (record) => record.receipt),
+    call(op, record) {
+      const inspect = get(parts.verdictPath(record.key));
+      if (op === 'settle') {
+        const asks = parts.settleAsks === 'any' || record.receipt?.status === 'committed';
+        return record.receipt && asks ? inspect : null;
+      }
+      return op === 'resume' && !record.receipt ? parts.submitCall(record) : inspect;
+    },
+    run(op, device) {
+      const journal = journalOf(device);
+      if (op === 'resume') return journal.resume();
+      if (op === 'inspect' || op === 'close') return journal.inspect();
+      return parts.settle(journal);
+    },
+    settleable: (record) => record.receipt !== null,
+  };
+}
+
+/** Settles a shop or handover record: a rejection is discarded, a committed receipt finished. */
+function finishOrDiscard(journal: {
+  readonly current: { key: string; receipt: { status: string } | null } | null;
+  discardRejected(key: string): Promise<unknown>;
+  finish(key: string): Promise<unknown>;
+}): Promise<unknown> {
+  const record = journal.current;
+  return record?.receipt?.status === 'rejected'
+    ? journal.discardRejected(record.key)
+    : journal.finish(record?.key ?? '');
+}
+
+/** Settles a record of a journal whose receipts are all acknowledged alike. */
+const acknowledge = (journal: {
+  readonly current: { key: string } | null;
+  acknowledge(key: string): Promise<unknown>;
+}) => journal.acknowledge(journal.current?.key ?? '');
 
 // ---------------------------------------------------------------------------
 // Trade and member commands
@@ -161,12 +234,10 @@ function commandVerdictPath(record: any, which: 'inspect' | 'close'): string {
 
 const commands: JournalAdapter = {
   name: 'command',
-  journal: (device) => device.client.commands,
-  hydrate: (device, memberId) => device.client.commands.hydrate(memberId),
-  view(device) {
-    const record = device.client.commands.current;
-    return record && { key: record.key, verdict: json(record.terminal), record };
-  },
+  ...heldParts(
+    (device) => device.client.commands,
+    (record) => record.terminal,
+  ),
   beginning: commandBeginning,
   call(op, record) {
     if (op === 'resume') return record.terminal ? null : post(record.path);
@@ -217,15 +288,11 @@ const commands: JournalAdapter = {
 
 const tickets: JournalAdapter = {
   name: 'ticket',
-  journal: (device) => device.client.ticketPurchases,
-  hydrate: (device, memberId) => device.client.ticketPurchases.hydrate(memberId),
-  view(device) {
-    const record = device.client.ticketPurchases.current;
-    if (!record) return null;
-    // the order's status moves on; what it was decided into does not
-    const verdict = record.rejection ?? (record.order ? { orderId: record.order.id } : null);
-    return { key: record.key, verdict: json(verdict), record };
-  },
+  // the order's status moves on; what it was decided into does not
+  ...heldParts(
+    (device) => device.client.ticketPurchases,
+    (record) => record.rejection ?? (record.order ? { orderId: record.order.id } : null),
+  ),
   beginning(device, world, _who, variant, pick) {
     const { cashPack } = world.state.catalog.rules;
     const quote = {
@@ -264,12 +331,13 @@ const tickets: JournalAdapter = {
 
 const shop: JournalAdapter = {
   name: 'shop',
-  journal: (device) => device.client.shopPurchases,
-  hydrate: (device, memberId) => device.client.shopPurchases.hydrate(memberId),
-  view(device) {
-    const record = device.client.shopPurchases.current;
-    return record && { key: record.key, verdict: json(record.receipt), record };
-  },
+  ...receiptParts({
+    journalOf: (device: CampaignDevice) => device.client.shopPurchases,
+    verdictPath: (key) => `/shop/requests/${enc(key)}`,
+    submitCall: () => post('/shop/orders'),
+    settle: finishOrDiscard,
+    settleAsks: 'committed',
+  }),
   beginning(device, world, _who, _variant, pick) {
     const offer = nth(shopBook(world.state).offers, pick)?.offer;
     if (!offer) return null;
@@ -282,22 +350,6 @@ const shop: JournalAdapter = {
     };
     return { input: quote, call: post('/shop/orders'), run: () => device.client.shopPurchases.begin(quote) };
   },
-  call(op, record) {
-    if (op === 'settle')
-      return record.receipt?.status === 'committed' ? get(`/shop/requests/${enc(record.key)}`) : null;
-    if (op === 'resume' && !record.receipt) return post('/shop/orders');
-    return get(`/shop/requests/${enc(record.key)}`);
-  },
-  run(op, device) {
-    const journal = device.client.shopPurchases;
-    if (op === 'resume') return journal.resume();
-    if (op === 'inspect' || op === 'close') return journal.inspect();
-    const record = journal.current;
-    return record?.receipt?.status === 'rejected'
-      ? journal.discardRejected(record.key)
-      : journal.finish(record?.key ?? '');
-  },
-  settleable: (record) => record.receipt !== null,
   enter(ledger, record) {
     if (record.receipt.status !== 'committed') return;
     const { order } = record.receipt;
@@ -313,12 +365,10 @@ const shop: JournalAdapter = {
 
 const shipping: JournalAdapter = {
   name: 'shipping',
-  journal: (device) => device.client.shippingRequests,
-  hydrate: (device, memberId) => device.client.shippingRequests.hydrate(memberId),
-  view(device) {
-    const record = device.client.shippingRequests.current;
-    return record && { key: record.key, verdict: record.response ? record.response.id : null, record };
-  },
+  ...heldParts(
+    (device) => device.client.shippingRequests,
+    (record) => record.response?.id,
+  ),
   beginning(device, world, who, variant, pick) {
     const shippable = inventoryOf(world, who).filter((item) => {
       try {
@@ -358,12 +408,14 @@ const shipping: JournalAdapter = {
 
 const handovers: JournalAdapter = {
   name: 'handover',
-  journal: (device) => device.client.handoverRequests,
-  hydrate: (device, memberId) => device.client.handoverRequests.hydrate(memberId),
-  view(device) {
-    const record = device.client.handoverRequests.current;
-    return record && { key: record.key, verdict: json(record.receipt), record };
-  },
+  ...receiptParts({
+    journalOf: (device: CampaignDevice) => device.client.handoverRequests,
+    verdictPath: (key) => `/handovers/requests/${enc(key)}`,
+    submitCall: ({ request }) =>
+      request.action === 'request' ? post('/handovers') : post(`/handovers/${enc(request.handoverId)}/confirm-receipt`),
+    settle: finishOrDiscard,
+    settleAsks: 'committed',
+  }),
   beginning(device, world, who, variant, pick) {
     let request: Record<string, unknown>;
     let call: Call;
@@ -397,25 +449,6 @@ const handovers: JournalAdapter = {
     }
     return { input: request, call, run: () => device.client.handoverRequests.begin(request) };
   },
-  call(op, record) {
-    const inspect = get(`/handovers/requests/${enc(record.key)}`);
-    if (op === 'settle') return record.receipt?.status === 'committed' ? inspect : null;
-    if (op !== 'resume' || record.receipt) return inspect;
-    const { request } = record;
-    return request.action === 'request'
-      ? post('/handovers')
-      : post(`/handovers/${enc(request.handoverId)}/confirm-receipt`);
-  },
-  run(op, device) {
-    const journal = device.client.handoverRequests;
-    if (op === 'resume') return journal.resume();
-    if (op === 'inspect' || op === 'close') return journal.inspect();
-    const record = journal.current;
-    return record?.receipt?.status === 'rejected'
-      ? journal.discardRejected(record.key)
-      : journal.finish(record?.key ?? '');
-  },
-  settleable: (record) => record.receipt !== null,
   enter(ledger, record) {
     if (record.receipt.status !== 'committed') return;
     const { handover } = record.receipt;
@@ -437,12 +470,10 @@ const SIGNUP_TICKETS = 2;
 
 const rewards: JournalAdapter = {
   name: 'reward',
-  journal: (device) => device.client.rewardRequests,
-  hydrate: (device, memberId) => device.client.rewardRequests.hydrate(memberId),
-  view(device) {
-    const record = device.client.rewardRequests.current;
-    return record && { key: record.key, verdict: json(record.response ?? record.rejection), record };
-  },
+  ...heldParts(
+    (device) => device.client.rewardRequests,
+    (record) => record.response ?? record.rejection,
+  ),
   beginning(device, _world, _who, variant) {
     const requests = [
       { kind: 'signup', campaignId: SIGNUP_CAMPAIGN_ID },
@@ -489,12 +520,13 @@ function wishAdapter(name: 'selection' | 'productWish'): JournalAdapter {
   const submitPath = name === 'selection' ? '/wishes/selection' : '/wishes/requests';
   return {
     name,
-    journal: journalOf,
-    hydrate: (device, memberId) => journalOf(device).hydrate(memberId),
-    view(device) {
-      const record = journalOf(device).current;
-      return record && { key: record.key, verdict: json(record.receipt), record };
-    },
+    ...receiptParts({
+      journalOf,
+      verdictPath: (key) => `/wishes/commands/${enc(key)}`,
+      submitCall: () => post(submitPath),
+      settle: acknowledge,
+      settleAsks: 'any',
+    }),
     beginning(device, world, who, variant, pick) {
       if (name === 'productWish') {
         const wishName = WISH_NAMES[pick % WISH_NAMES.length]!;
@@ -522,18 +554,6 @@ function wishAdapter(name: 'selection' | 'productWish'): JournalAdapter {
       const products = chosen.map(({ product }) => product);
       return { input: body, call: post(submitPath), run: () => journalOf(device).begin(body, products) };
     },
-    call(op, record) {
-      const inspect = get(`/wishes/commands/${enc(record.key)}`);
-      if (op === 'settle') return record.receipt ? inspect : null;
-      return op === 'resume' && !record.receipt ? post(submitPath) : inspect;
-    },
-    run(op, device) {
-      const journal = journalOf(device);
-      if (op === 'resume') return journal.resume();
-      if (op === 'inspect' || op === 'close') return journal.inspect();
-      return journal.acknowledge(journal.current?.key ?? '');
-    },
-    settleable: (record) => record.receipt !== null,
     enter(ledger, record) {
       if (record.receipt.status !== 'committed') return;
       ledger.ran('wish', record.key);
@@ -551,28 +571,17 @@ function wishAdapter(name: 'selection' | 'productWish'): JournalAdapter {
 
 const invites: JournalAdapter = {
   name: 'invite',
-  journal: (device) => device.invites,
-  hydrate: (device, memberId) => device.invites.hydrate(memberId),
-  view(device) {
-    const record = device.invites.current;
-    return record && { key: record.key, verdict: json(record.receipt), record };
-  },
+  ...receiptParts({
+    journalOf: (device: CampaignDevice) => device.invites,
+    verdictPath: (key) => `/invite-milestones/commands/${enc(key)}`,
+    submitCall: () => post('/invite-milestones/claims'),
+    settle: acknowledge,
+    settleAsks: 'any',
+  }),
   beginning(device, _world, _who, _variant, pick) {
     const command = { kind: 'claim', body: { planId: INVITE_PLAN_ID, stageId: nth(INVITE_STAGE_IDS, pick)! } };
     return { input: command, call: post('/invite-milestones/claims'), run: () => device.invites.begin(command) };
   },
-  call(op, record) {
-    const inspect = get(`/invite-milestones/commands/${enc(record.key)}`);
-    if (op === 'settle') return record.receipt ? inspect : null;
-    return op === 'resume' && !record.receipt ? post('/invite-milestones/claims') : inspect;
-  },
-  run(op, device) {
-    const journal = device.invites;
-    if (op === 'resume') return journal.resume();
-    if (op === 'inspect' || op === 'close') return journal.inspect();
-    return journal.acknowledge(journal.current?.key ?? '');
-  },
-  settleable: (record) => record.receipt !== null,
   enter(ledger, record) {
     if (record.receipt.status !== 'committed') return;
     const { claim } = record.receipt;
