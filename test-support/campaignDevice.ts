@@ -6,6 +6,7 @@ import { createHash, randomUUID } from 'node:crypto';
 
 import type { RunningServer } from '../server/app';
 import { createApiClient, type ApiClient } from '../src/api/client';
+import { CommunityRequests, communityTransport } from '../src/api/communityRequests';
 import { InviteMilestoneRequests, inviteTransport } from '../src/api/inviteMilestoneRequests';
 import { MemoryStorage } from '../src/api/storage';
 import { createWishJournals, type WishJournals } from '../src/api/wishJournals';
@@ -39,6 +40,7 @@ export class CampaignDevice {
   client!: ApiClient;
   wishes!: WishJournals;
   invites!: InviteMilestoneRequests;
+  community!: CommunityRequests;
 
   constructor(
     private readonly server: RunningServer,
@@ -59,11 +61,18 @@ export class CampaignDevice {
     });
     this.client = client;
     this.wishes = createWishJournals({ client, storage: this.storage, sha256Hex, randomUUID });
+    const session = { fingerprint: sha256Hex, sessionRevision: () => client.authenticationRevision() };
     this.invites = new InviteMilestoneRequests(
       this.storage,
       inviteTransport(client.requestAsMember),
       () => randomUUID(),
-      { fingerprint: sha256Hex, sessionRevision: () => client.authenticationRevision() },
+      session,
+    );
+    this.community = new CommunityRequests(
+      this.storage,
+      communityTransport(client.requestAsMember),
+      () => randomUUID(),
+      session,
     );
   }
 }

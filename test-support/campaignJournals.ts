@@ -5,6 +5,7 @@
 // means for the member's ledger.
 import { randomUUID } from 'node:crypto';
 
+import { communityBook, SEEDED_ALIASES } from '../server/community';
 import { handoverBook } from '../server/handovers';
 import {
   EXPIRED_CAMPAIGN_ID,
@@ -36,6 +37,7 @@ export const JOURNALS = [
   'selection',
   'productWish',
   'invite',
+  'community',
 ] as const;
 export type JournalName = (typeof JOURNALS)[number];
 
@@ -595,6 +597,70 @@ const invites: JournalAdapter = {
   },
 };
 
+// ---------------------------------------------------------------------------
+// Community commands: nickname changes, reviews and withdrawals
+
+const NICKNAMES = ['뽑기장인', ' Ｌｕｃｋｙ７ ', 'quibo_fan', SEEDED_ALIASES[0]!, '뽑기장인'];
+
+const community: JournalAdapter = {
+  name: 'community',
+  ...receiptParts({
+    journalOf: (device: CampaignDevice) => device.community,
+    verdictPath: (key) => `/community/commands/${enc(key)}`,
+    submitCall: ({ command }) =>
+      command.kind === 'profile'
+        ? post('/community/profile')
+        : command.kind === 'review'
+          ? post('/community/reviews')
+          : post(`/community/reviews/${enc(command.targetId)}/withdraw`),
+    settle: acknowledge,
+    settleAsks: 'any',
+  }),
+  beginning(device, world, who, variant, pick) {
+    const book = communityBook(world.state);
+    let command: Record<string, unknown>;
+    switch (variant % 3) {
+      case 0: {
+        const revision = book.profiles.get(MEMBER_IDS[who])?.revision ?? 0;
+        // now and then a revision that another change has passed
+        const expectedRevision = pick % 4 === 3 && revision > 0 ? revision - 1 : revision;
+        const nickname = NICKNAMES[pick % NICKNAMES.length]!;
+        command = { kind: 'profile', targetId: null, body: { expectedRevision, nickname } };
+        break;
+      }
+      case 1: {
+        const item = nth(inventoryOf(world, who), pick);
+        if (!item) return null;
+        const body = {
+          itemId: item.id,
+          rating: 1 + (pick % 5),
+          text: ` 후기 ${pick}번: 좋아요 `,
+          publicationConsent: true,
+        };
+        command = { kind: 'review', targetId: null, body };
+        break;
+      }
+      default: {
+        const mine = book.reviews.filter((r) => 'memberId' in r.author && r.author.memberId === MEMBER_IDS[who]);
+        const review = nth(mine, pick);
+        // now and then a review that is not there
+        const targetId = review && pick % 5 !== 4 ? review.id : randomUUID();
+        command = { kind: 'withdraw', targetId, body: {} };
+      }
+    }
+    const call = community.call('resume', { command, receipt: null });
+    return { input: command, call, run: () => device.community.begin(command) };
+  },
+  enter(ledger, record) {
+    if (record.receipt.status !== 'committed') return;
+    const { response } = record.receipt;
+    ledger.ran('community', record.key);
+    if (record.command.kind === 'profile')
+      ledger.profile = { revision: response.revision, nickname: response.nickname };
+    else ledger.reviews.set(response.id, response.status === 'withdrawn');
+  },
+};
+
 export const ADAPTERS: Readonly<Record<JournalName, JournalAdapter>> = {
   command: commands,
   ticket: tickets,
@@ -605,4 +671,5 @@ export const ADAPTERS: Readonly<Record<JournalName, JournalAdapter>> = {
   selection: wishAdapter('selection'),
   productWish: wishAdapter('productWish'),
   invite: invites,
+  community,
 };

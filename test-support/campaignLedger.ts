@@ -4,6 +4,7 @@
 // and its log of the requests it carried out. The request keys each side
 // counts as carried out are part of the picture, so a key run twice, or run
 // without the member ever learning its verdict, shows as a difference.
+import { communityBook, profileOf, type CommunityBook, type ReviewEntry } from '../server/community';
 import { handoverBook } from '../server/handovers';
 import { missionBook } from '../server/missions';
 import { orderBook } from '../server/orders';
@@ -41,6 +42,9 @@ export type Picture = {
   productWishes: string[];
   supportMessages: number;
   signupRewards: string[];
+  profile: { revision: number; nickname: string };
+  /** own review id -> withdrawn */
+  reviews: Record<string, boolean>;
   /** Keys carried out, by journal; every key at most once. */
   executed: Record<JournalName, string[]>;
 };
@@ -61,6 +65,8 @@ export class MemberLedger {
   readonly productWishes = new Set<string>();
   supportMessages = 0;
   readonly signupRewards = new Set<string>();
+  profile: { revision: number; nickname: string };
+  readonly reviews: Map<string, boolean>;
   readonly executed = new Map<JournalName, string[]>(LOGGED.map((journal) => [journal, []]));
 
   /** Starts from the member as the stand-in seeds them. */
@@ -69,6 +75,9 @@ export class MemberLedger {
     this.tickets = member.tickets;
     this.points = member.points;
     this.items = new Map(member.inventory.map((item) => [item.id, item.product_id]));
+    const community = communityBook(state);
+    this.profile = { ...profileOf(community, member) };
+    this.reviews = new Map(ownReviews(community, memberId).map((review) => [review.id, review.status === 'withdrawn']));
   }
 
   /** Notes that a settled verdict says the request was carried out. */
@@ -90,6 +99,8 @@ export class MemberLedger {
       productWishes: sorted(this.productWishes),
       supportMessages: this.supportMessages,
       signupRewards: sorted(this.signupRewards),
+      profile: this.profile,
+      reviews: Object.fromEntries([...this.reviews].sort()),
       executed: byJournal(this.executed),
     };
   }
@@ -121,6 +132,7 @@ export function serverPicture(
   const wishes = wishBook(state);
   const messages = [...member.supportMessages.values()].reduce((sum, thread) => sum + thread.length, 0);
   const shopOrders = shop.orders.get(memberId) ?? [];
+  const community = communityBook(state);
   return {
     tickets: member.tickets,
     points: member.points,
@@ -138,6 +150,12 @@ export function serverPicture(
     ),
     supportMessages: messages,
     signupRewards: sorted((missions?.rewards ?? []).filter((reward) => reward.kind === 'signup').map((r) => r.id)),
+    profile: { ...profileOf(community, member) },
+    reviews: Object.fromEntries(
+      ownReviews(community, memberId)
+        .map((review) => [review.id, review.status === 'withdrawn'] as const)
+        .sort(),
+    ),
     executed: byJournal(
       new Map(
         LOGGED.map((journal) => [
@@ -147,6 +165,10 @@ export function serverPicture(
       ),
     ),
   };
+}
+
+function ownReviews(book: CommunityBook, memberId: string): ReviewEntry[] {
+  return book.reviews.filter((review) => 'memberId' in review.author && review.author.memberId === memberId);
 }
 
 function byJournal(keys: ReadonlyMap<JournalName, string[]>): Picture['executed'] {

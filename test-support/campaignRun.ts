@@ -66,6 +66,8 @@ export type Action =
   | { do: 'pause'; scope: OperationScope; enabled: boolean }
   /** Every stalled call arrives now. */
   | { do: 'deliver' }
+  /** The operator publishes every pending review. */
+  | { do: 'publish' }
   /**
    * A journal sends (begins, or sends its record again) and, while the call is
    * held on its way or its answer is slow, the member signs out or another
@@ -259,6 +261,9 @@ class SequenceRun {
         return;
       case 'deliver':
         await this.stand.control('POST', '/holds/release', {});
+        return;
+      case 'publish':
+        await this.stand.control('POST', '/community/reviews/publish', {});
         return;
       case 'interrupt':
         return this.interrupt(action);

@@ -61,6 +61,7 @@ function actionOn(journals: readonly JournalName[]): fc.Arbitrary<Action> {
       weight: 1,
     },
     { arbitrary: fc.constant({ do: 'deliver' as const }), weight: 2 },
+    { arbitrary: fc.constant({ do: 'publish' as const }), weight: 1 },
     {
       arbitrary: fc.record({
         do: fc.constant('interrupt' as const),
