@@ -2,11 +2,13 @@
 // The randomized campaign over every request journal: the real API client and
 // journals against the stand-in on loopback, through random sequences of
 // member actions interleaved with lost, late and stalled calls, 5xx and 409
-// answers, restarts, sign-outs and sign-ins as the other member. After each
-// sequence every journal of both members must settle or close, and the
-// stand-in must hold exactly what the settled verdicts say, with no request
-// key carried out twice. Sequences that once failed are kept below as fixed
-// cases, shrunk.
+// answers, answers replaced after the call ran, restarts, sign-outs and
+// sign-ins as the other member. After each sequence every journal of both
+// members must settle or close, and the stand-in must hold exactly what the
+// settled verdicts say, with no request key carried out twice (its log of the
+// requests carried out). Sequences that once failed are kept below as fixed
+// cases, shrunk. QB_CAMPAIGN_SEED replays a reported seed, QB_CAMPAIGN_RUNS
+// sets how many sequences run (1000 unless set).
 import * as fc from 'fast-check';
 
 import { OPERATION_SCOPES } from '../../server/state';
