@@ -39,7 +39,7 @@ export const JOURNALS = [
   'invite',
   'community',
 ] as const;
-export type JournalName = (typeof JOURNALS)[number];
+export type CampaignJournal = (typeof JOURNALS)[number];
 
 export type Op = 'begin' | 'resume' | 'inspect' | 'close' | 'settle';
 
@@ -59,7 +59,7 @@ export type World = {
 export type Beginning = { input: unknown; call: Call; run(): Promise<unknown> };
 
 export type JournalAdapter = {
-  readonly name: JournalName;
+  readonly name: CampaignJournal;
   hydrate(device: CampaignDevice, memberId: string): Promise<unknown>;
   view(device: CampaignDevice): RecordView | null;
   /** Null when nothing of that kind can be asked for now. */
@@ -661,7 +661,7 @@ const community: JournalAdapter = {
   },
 };
 
-export const ADAPTERS: Readonly<Record<JournalName, JournalAdapter>> = {
+export const ADAPTERS: Readonly<Record<CampaignJournal, JournalAdapter>> = {
   command: commands,
   ticket: tickets,
   shop,

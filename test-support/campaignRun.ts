@@ -22,7 +22,7 @@ import {
   MEMBER_IDS,
   type Call,
   type JournalAdapter,
-  type JournalName,
+  type CampaignJournal,
   type Op,
   type RecordView,
   type Who,
@@ -55,8 +55,8 @@ export type Action =
   | { do: 'signOut'; who: Who }
   /** Starts the app again on the same store, then signs in as the member. */
   | { do: 'restart'; who: Who }
-  | { do: 'begin'; journal: JournalName; variant: number; pick: number; fault?: Fault }
-  | { do: Exclude<Op, 'begin'>; journal: JournalName; fault?: Fault }
+  | { do: 'begin'; journal: CampaignJournal; variant: number; pick: number; fault?: Fault }
+  | { do: Exclude<Op, 'begin'>; journal: CampaignJournal; fault?: Fault }
   /** The payment side pays or gives up a pending ticket order. */
   | { do: 'pay'; pick: number; paid: boolean }
   /** The operator hands a requested handover over. */
@@ -75,7 +75,7 @@ export type Action =
    */
   | {
       do: 'interrupt';
-      journal: JournalName;
+      journal: CampaignJournal;
       variant: number;
       pick: number;
       fault: 'slow' | 'late' | 'stalled';
@@ -195,7 +195,7 @@ class SequenceRun {
   /** The journal record each member's journal must hold, as last seen. */
   private readonly known = new Map<string, RecordView>();
   /** Which member and login revision each journal was last hydrated for. */
-  private opened = new Map<JournalName, { who: Who; revision: number }>();
+  private opened = new Map<CampaignJournal, { who: Who; revision: number }>();
   private readonly ledgers: Record<Who, MemberLedger>;
   private readonly seeds: Record<Who, SeedIds>;
   /** Records begun as the login moved away, before the campaign saw them: they may show up later. */
@@ -325,7 +325,7 @@ class SequenceRun {
   }
 
   private async journalAction(
-    action: Exclude<Extract<Action, { journal: JournalName }>, { do: 'interrupt' }>,
+    action: Exclude<Extract<Action, { journal: CampaignJournal }>, { do: 'interrupt' }>,
   ): Promise<void> {
     const who = this.signedIn;
     // the screens are closed while nobody is signed in

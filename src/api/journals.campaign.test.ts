@@ -12,7 +12,7 @@
 import * as fc from 'fast-check';
 
 import { OPERATION_SCOPES } from '../../server/state';
-import { JOURNALS, type JournalName, type Who } from '../../test-support/campaignJournals';
+import { JOURNALS, type CampaignJournal, type Who } from '../../test-support/campaignJournals';
 import { Campaign, type Action, type Fault, type Sequence } from '../../test-support/campaignRun';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
 
@@ -31,7 +31,7 @@ const fault: fc.Arbitrary<Fault | undefined> = fc.oneof(
 );
 
 /** Actions on the journals in focus: a few per sequence, so that each meets many faults and moves. */
-function actionOn(journals: readonly JournalName[]): fc.Arbitrary<Action> {
+function actionOn(journals: readonly CampaignJournal[]): fc.Arbitrary<Action> {
   const journal = fc.constantFrom(...journals);
   return fc.oneof(
     {
