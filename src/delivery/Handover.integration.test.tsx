@@ -14,18 +14,9 @@ import Handover from './Handover';
 
 let mockClient: ApiClient;
 
-jest.mock('../api/client', () => {
-  const actual = jest.requireActual('../api/client');
-  return {
-    ApiError: actual.ApiError,
-    createApiClient: actual.createApiClient,
-    requestAsMember: (...args: [string, string, unknown?, string?]) => mockClient.requestAsMember(...args),
-    authenticationRevision: () => mockClient.authenticationRevision(),
-    get handoverRequests() {
-      return mockClient.handoverRequests;
-    },
-  };
-});
+jest.mock('../api/client', () =>
+  jest.requireActual('../../test-support/clientModule').clientModuleOver(() => mockClient),
+);
 
 const CODE = 'p'.repeat(16) + 'q'.repeat(16);
 const STORE_KEY = `handover-request-v1-${DEMO_MEMBER_ID}`;

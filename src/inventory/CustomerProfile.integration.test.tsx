@@ -11,15 +11,9 @@ import { CustomerProfile } from './CustomerProfile';
 
 let mockClient: ApiClient;
 
-jest.mock('../api/client', () => {
-  const actual = jest.requireActual('../api/client');
-  return {
-    ApiError: actual.ApiError,
-    createApiClient: actual.createApiClient,
-    requestAsMember: (...args: [string, string, unknown?, string?]) => mockClient.requestAsMember(...args),
-    authenticationRevision: () => mockClient.authenticationRevision(),
-  };
-});
+jest.mock('../api/client', () =>
+  jest.requireActual('../../test-support/clientModule').clientModuleOver(() => mockClient),
+);
 
 jest.mock('../platform/crypto', () => {
   const { randomUUID } = jest.requireActual('node:crypto');

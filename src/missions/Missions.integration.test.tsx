@@ -20,18 +20,9 @@ let mockClient: ApiClient;
 let mockInvites: InviteMilestoneRequests;
 const mockShare = jest.fn(async (_message: string) => undefined);
 
-jest.mock('../api/client', () => {
-  const actual = jest.requireActual('../api/client');
-  return {
-    ApiError: actual.ApiError,
-    createApiClient: actual.createApiClient,
-    requestAsMember: (...args: [string, string, unknown?, string?]) => mockClient.requestAsMember(...args),
-    authenticationRevision: () => mockClient.authenticationRevision(),
-    get rewardRequests() {
-      return mockClient.rewardRequests;
-    },
-  };
-});
+jest.mock('../api/client', () =>
+  jest.requireActual('../../test-support/clientModule').clientModuleOver(() => mockClient),
+);
 
 jest.mock('../api/inviteJournal', () => ({
   get inviteMilestoneRequests() {

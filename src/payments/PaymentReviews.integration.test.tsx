@@ -12,19 +12,9 @@ import { PaymentReviews } from './PaymentReviews';
 
 let mockClient: ApiClient;
 
-jest.mock('../api/client', () => {
-  const actual = jest.requireActual('../api/client');
-  return {
-    ApiError: actual.ApiError,
-    createApiClient: actual.createApiClient,
-    requestAsMember: (...args: [string, string, unknown?, string?]) => mockClient.requestAsMember(...args),
-    authenticatedMemberId: () => mockClient.authenticatedMemberId(),
-    authenticationRevision: () => mockClient.authenticationRevision(),
-    get commands() {
-      return mockClient.commands;
-    },
-  };
-});
+jest.mock('../api/client', () =>
+  jest.requireActual('../../test-support/clientModule').clientModuleOver(() => mockClient),
+);
 
 // Jest's native crypto module is a stub: read-mark keys come from Node's.
 jest.mock('../platform/crypto', () => ({ randomUUID: () => jest.requireActual('node:crypto').randomUUID() }));

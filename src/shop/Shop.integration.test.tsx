@@ -12,18 +12,9 @@ import { Shop } from './Shop';
 
 let mockClient: ApiClient;
 
-jest.mock('../api/client', () => {
-  const actual = jest.requireActual('../api/client');
-  return {
-    ApiError: actual.ApiError,
-    createApiClient: actual.createApiClient,
-    requestAsMember: (...args: [string, string, unknown?, string?]) => mockClient.requestAsMember(...args),
-    authenticationRevision: () => mockClient.authenticationRevision(),
-    get shopPurchases() {
-      return mockClient.shopPurchases;
-    },
-  };
-});
+jest.mock('../api/client', () =>
+  jest.requireActual('../../test-support/clientModule').clientModuleOver(() => mockClient),
+);
 
 const CODE = 'p'.repeat(16) + 'q'.repeat(16);
 const STORE_KEY = `shop-purchase-v1-${DEMO_MEMBER_ID}`;

@@ -14,15 +14,9 @@ import { ShopPurchaseHistory } from './ShopPurchaseHistory';
 
 let mockClient: ApiClient;
 
-jest.mock('../api/client', () => {
-  const actual = jest.requireActual('../api/client');
-  return {
-    ApiError: actual.ApiError,
-    createApiClient: actual.createApiClient,
-    requestAsMember: (...args: [string, string, unknown?, string?]) => mockClient.requestAsMember(...args),
-    authenticationRevision: () => mockClient.authenticationRevision(),
-  };
-});
+jest.mock('../api/client', () =>
+  jest.requireActual('../../test-support/clientModule').clientModuleOver(() => mockClient),
+);
 
 const CODE = 'j'.repeat(16) + 'k'.repeat(16);
 

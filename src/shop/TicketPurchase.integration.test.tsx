@@ -12,17 +12,9 @@ import { TicketPurchase } from './TicketPurchase';
 
 let mockClient: ApiClient;
 
-jest.mock('../api/client', () => {
-  const actual = jest.requireActual('../api/client');
-  return {
-    ApiError: actual.ApiError,
-    createApiClient: actual.createApiClient,
-    requestAsMember: (...args: [string, string, unknown?, string?]) => mockClient.requestAsMember(...args),
-    get ticketPurchases() {
-      return mockClient.ticketPurchases;
-    },
-  };
-});
+jest.mock('../api/client', () =>
+  jest.requireActual('../../test-support/clientModule').clientModuleOver(() => mockClient),
+);
 
 const CODE = 'c'.repeat(16) + 'd'.repeat(16);
 const STORE_KEY = `ticket-purchase-v1-${DEMO_MEMBER_ID}`;
