@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Pressable,
   TextInput as PlatformTextInput,
   StyleSheet,
@@ -9,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { AppModal } from '../ui/AppModal';
 import { brandColors } from '../ui/colors';
 import { Text } from '../ui/Text';
 
@@ -47,7 +47,14 @@ export function PreviewAccess({ visible, busy, error, onClose, onSubmit, resetKe
   };
 
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose} statusBarTranslucent>
+    <AppModal
+      label="테스트 앱 접속"
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <KeyboardAvoidingView behavior="padding" style={styles.backdrop}>
         <View style={styles.card}>
           <Text accessibilityRole="header" style={styles.title}>
@@ -101,7 +108,7 @@ export function PreviewAccess({ visible, busy, error, onClose, onSubmit, resetKe
           </Pressable>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </AppModal>
   );
 }
 

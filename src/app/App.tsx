@@ -38,7 +38,7 @@ export function FontReadyApp() {
   return (
     <SafeAreaView style={styles.loading}>
       <Image source={art.logo} resizeMode="contain" accessibilityLabel="Quibo" style={styles.logo} />
-      <ActivityIndicator color={brandColors.accentInk} style={styles.spinner} />
+      <ActivityIndicator accessibilityLabel="앱 불러오는 중" color={brandColors.accentInk} style={styles.spinner} />
     </SafeAreaView>
   );
 }

@@ -1,6 +1,7 @@
-import { Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { hasOwn } from '../api/values';
+import { AppModal } from '../ui/AppModal';
 import { AppIcon } from '../ui/icons';
 import { ProductDetailsContent } from '../ui/productContent';
 import { productImage } from '../ui/productImage';
@@ -82,11 +83,18 @@ export type ItemSheetProps = {
 export function ItemSheet(props: ItemSheetProps) {
   const { item, onClose } = props;
   return (
-    <Modal transparent animationType="slide" visible={item !== null} onRequestClose={onClose} statusBarTranslucent>
+    <AppModal
+      label="내 상품"
+      transparent
+      animationType="slide"
+      visible={item !== null}
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet}>{item !== null ? <ItemSheetContent {...props} item={item} /> : null}</View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

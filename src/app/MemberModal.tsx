@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppModal } from '../ui/AppModal';
 import { fill } from '../ui/fill';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
 import { BACKGROUND } from './shellColors';
 
 export type MemberModalProps = {
+  /** The screen's title, the name a screen reader gives the modal. */
+  label: string;
   /** The back key (Escape in the browser). */
   onRequestClose: () => void;
   children: ReactNode;
@@ -19,9 +22,9 @@ export type MemberModalProps = {
  * column at most as wide as the app. The caller mounts it only while it is
  * open, so that every opening starts the screen afresh.
  */
-export function MemberModal({ onRequestClose, children, overlay }: MemberModalProps) {
+export function MemberModal({ label, onRequestClose, children, overlay }: MemberModalProps) {
   return (
-    <Modal visible animationType="slide" onRequestClose={onRequestClose}>
+    <AppModal label={label} visible animationType="slide" onRequestClose={onRequestClose}>
       <SafeAreaView style={styles.screen}>
         <View style={styles.column}>
           {children}
@@ -32,7 +35,7 @@ export function MemberModal({ onRequestClose, children, overlay }: MemberModalPr
           ) : null}
         </View>
       </SafeAreaView>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -1,5 +1,6 @@
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { AppModal } from '../ui/AppModal';
 import { Text } from '../ui/Text';
 import type { ButtonMaker } from './neighbourProps';
 
@@ -14,7 +15,14 @@ export type OddsModalProps = {
 /** The lineup's grade odds, as a sheet from the bottom. */
 export function OddsModal({ visible, oddsText, onClose, button }: OddsModalProps) {
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose} statusBarTranslucent>
+    <AppModal
+      label="상품 구성 및 확률"
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <Text accessibilityRole="header" style={styles.title}>
@@ -24,7 +32,7 @@ export function OddsModal({ visible, oddsText, onClose, button }: OddsModalProps
           {button('확인', onClose)}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

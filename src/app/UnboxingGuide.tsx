@@ -1,5 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppModal } from '../ui/AppModal';
 import { AppIcon } from '../ui/icons';
 import { Text } from '../ui/Text';
 import type { ButtonMaker } from './neighbourProps';
@@ -36,7 +37,14 @@ export type UnboxingGuideProps = {
 /** Shown before the pack stage until the member asks not to see it again. */
 export function UnboxingGuide({ visible, checked, onToggle, onConfirm, onClose, button }: UnboxingGuideProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose} statusBarTranslucent>
+    <AppModal
+      label="언박싱 안내"
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onClose}
+      statusBarTranslucent
+    >
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <View style={styles.heading}>
@@ -78,7 +86,7 @@ export function UnboxingGuide({ visible, checked, onToggle, onConfirm, onClose, 
           {button('확인하고 시작하기', onConfirm)}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -306,10 +306,34 @@ function drawLayer(row: Layer, c: ScreenContext): ReactNode {
   // The ticket purchase places the toast itself, with the error box.
   const overlay = row.name === 'ticketPurchase' ? null : toastIn(c, row.name);
   return (
-    <MemberModal onRequestClose={() => c.go(back)} overlay={overlay}>
+    <MemberModal label={memberModalLabel(row.name, c)} onRequestClose={() => c.go(back)} overlay={overlay}>
       {row.element(member)}
     </MemberModal>
   );
+}
+
+/** The title of a member modal, which names it for screen readers. */
+function memberModalLabel(name: LayerName, c: ScreenContext): string {
+  switch (name) {
+    case 'orderHistory':
+      return '주문 내역';
+    case 'account':
+      return '마이페이지';
+    case 'ticketPurchase':
+      return '티켓 구매';
+    case 'paymentReviews':
+      return c.shell.paymentReviewsMode === 'support' ? '고객문의' : '결제 내역';
+    case 'profileForm':
+      return '내 프로필';
+    case 'productWishes':
+      return '위시 요청';
+    case 'notifications':
+      return '알림';
+    case 'community':
+      return '커뮤니티';
+    default:
+      return name;
+  }
 }
 
 /** The layers of one place, in the table's order. */
@@ -379,6 +403,8 @@ function tabBody(c: ScreenContext) {
         <ScreenBodyView
           ref={c.bodyRef}
           fixed={fixed}
+          // reachable from the keyboard, to scroll it while nothing inside takes the focus
+          focusable
           bounces={!c.drawLocked && tab !== 'home' && tab !== 'missions'}
           showsVerticalScrollIndicator={false}
           style={styles.fill}
@@ -697,7 +723,7 @@ function community(c: MemberContext) {
 function busySpinner() {
   return (
     <View pointerEvents="none" style={styles.spinner}>
-      <ActivityIndicator size="small" color={brandColors.accentInk} />
+      <ActivityIndicator accessibilityLabel="처리 중" size="small" color={brandColors.accentInk} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { AppModal } from '../ui/AppModal';
 import { brandColors } from '../ui/colors';
 import { AppIcon } from '../ui/icons';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
@@ -23,7 +24,7 @@ export default function AddressSearchShell({ onClose, onRetry, loading, error, c
   const { height } = useWindowDimensions();
   const sheetHeight = Math.max(400, Math.min(800, height * 0.96));
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose} statusBarTranslucent>
+    <AppModal label="주소 검색" transparent animationType="fade" visible onRequestClose={onClose} statusBarTranslucent>
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { height: sheetHeight }]}>
           <View style={styles.header}>
@@ -57,14 +58,14 @@ export default function AddressSearchShell({ onClose, onRetry, loading, error, c
               </View>
             ) : loading ? (
               <View style={styles.cover}>
-                <ActivityIndicator color={brandColors.accentInk} />
+                <ActivityIndicator aria-hidden color={brandColors.accentInk} />
                 <Text style={styles.coverText}>주소 검색을 불러오고 있어요.</Text>
               </View>
             ) : null}
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

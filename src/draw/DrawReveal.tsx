@@ -1,8 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
-import { AccessibilityInfo, ActivityIndicator, Animated, Easing, Image, Modal, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import type { Grade, Product } from '../app/memberRecords';
+import { AppModal } from '../ui/AppModal';
 import { brandColors } from '../ui/colors';
 import { fill } from '../ui/fill';
 import { productImage } from '../ui/productImage';
@@ -21,6 +22,9 @@ import { Spin } from './revealSpin';
 import { FORGE_DURATION, planReveal, REVEAL_DURATION } from './revealTimeline';
 
 export type { RevealPhase, RevealSurface } from './revealPhase';
+
+/** What a screen reader calls the overlay of each kind of reveal. */
+const REVEAL_LABELS: Record<RevealKind, string> = { draw: '언박싱 결과', enhance: '강화 결과', craft: '조합 결과' };
 
 export type DrawRevealProps = {
   /** Which surface this instance is; "overlay" by default. */
@@ -373,7 +377,14 @@ export default function DrawReveal(props: DrawRevealProps) {
 
   const highStarted = started && !failedEnhancement && !!product && isHighGrade(success, tierForGrade(product.grade));
   return (
-    <Modal transparent animationType="none" statusBarTranslucent visible onRequestClose={close}>
+    <AppModal
+      label={REVEAL_LABELS[kind]}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      visible
+      onRequestClose={close}
+    >
       <StatusBar style={highStarted ? 'light' : 'dark'} />
       <View
         style={[
@@ -446,7 +457,7 @@ export default function DrawReveal(props: DrawRevealProps) {
           ) : null}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -535,11 +546,12 @@ function InlineReveal({
       <View
         testID="reveal-status"
         accessible
+        role="status"
         accessibilityLiveRegion="polite"
         accessibilityLabel={inlineStatus(confirmed, showcaseStep)}
         style={styles.status}
       >
-        {confirmed ? null : <ActivityIndicator size="small" color={brandColors.accent} />}
+        {confirmed ? null : <ActivityIndicator aria-hidden size="small" color={brandColors.accent} />}
       </View>
     </View>
   );

@@ -3,7 +3,6 @@ import {
   Animated,
   Easing,
   type LayoutChangeEvent,
-  Modal,
   Pressable,
   StyleSheet,
   useWindowDimensions,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import type { Lineup, Product } from '../app/memberRecords';
+import { AppModal } from '../ui/AppModal';
 import { WorkshopAction } from '../ui/actionButtons';
 import { fill } from '../ui/fill';
 import { AppIcon } from '../ui/icons';
@@ -255,7 +255,14 @@ export function PackStage({
   const productSource = shownProduct ? productImage(shownProduct) : null;
 
   return (
-    <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={onClose}>
+    <AppModal
+      label="언박싱 팩 고르기"
+      visible={visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
       <View style={styles.dim}>
         <View style={styles.column}>
           {header != null ? <View style={styles.chrome}>{header}</View> : null}
@@ -347,7 +354,7 @@ export function PackStage({
           {footer != null ? <View style={styles.chrome}>{footer}</View> : null}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -6,7 +6,6 @@ import { useMemo, useState } from 'react';
 import {
   Animated,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,7 @@ import {
 } from 'react-native';
 
 import type { InventoryItem, Product } from '../app/memberRecords';
+import { AppModal } from '../ui/AppModal';
 import { art } from '../ui/art';
 import { brandColors } from '../ui/colors';
 import { groupDigits } from '../ui/format';
@@ -38,7 +38,7 @@ import type { WorkshopMode } from './Workshop';
 import { useSwing } from './workshopMotion';
 
 const INK = '#102d38';
-const MUTED = '#627d8b';
+const MUTED = '#5a7380';
 
 export type InventoryHomeProps = {
   /** Only the stored-items view ("보유 상품"), with no way to the hub. */
@@ -96,7 +96,13 @@ type VariantSheetProps = { group: InventoryGroup; onClose: () => void; onItem: (
 
 function VariantSheet({ group, onClose, onItem }: VariantSheetProps) {
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal
+      label={productName(group.product, '보유 상품')}
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <View style={styles.sheetHeader}>
@@ -142,7 +148,7 @@ function VariantSheet({ group, onClose, onItem }: VariantSheetProps) {
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -2,7 +2,6 @@ import { useMemo, useState } from 'react';
 import {
   Animated,
   Image,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { CraftRecipe, EnhancementCandidates, EnhancementRule, InventoryItem, Product } from '../app/memberRecords';
+import { AppModal } from '../ui/AppModal';
 import { LiquidEnergy, WorkshopAction } from '../ui/actionButtons';
 import { brandColors } from '../ui/colors';
 import { AppIcon } from '../ui/icons';
@@ -68,7 +68,7 @@ export type WorkshopProps = {
 };
 
 const INK = '#102d38';
-const MUTED = '#6d828c';
+const MUTED = '#5f727c';
 const LINE = '#dfe7ea';
 const WARNING = '#d9480f';
 const PRODUCT_FALLBACK = '상품';
@@ -565,7 +565,7 @@ type TargetPickerProps = {
 
 function TargetPicker({ open, recipes, catalog, busy, onClose, onChoose }: TargetPickerProps) {
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+    <AppModal label="완성할 상품 선택" visible={open} transparent animationType="slide" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.sheet}>
           <View style={styles.sheetHeader}>
@@ -603,7 +603,7 @@ function TargetPicker({ open, recipes, catalog, busy, onClose, onChoose }: Targe
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -3,8 +3,9 @@
 // detail with its checkout, the notice of a stored purchase and the receipt of
 // a completed one. Its state and calls live in the shop controller.
 
-import { ActivityIndicator, Image, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppModal } from '../ui/AppModal';
 import { brandColors } from '../ui/colors';
 import { won } from '../ui/format';
 import { fill } from '../ui/fill';
@@ -255,7 +256,8 @@ function OfferCard({ offer, disabled, onPress }: OfferCardProps) {
 
 function SortSheet({ state, controller }: StateProps) {
   return (
-    <Modal
+    <AppModal
+      label="정렬하기"
       transparent
       animationType="fade"
       visible={state.sortSheetOpen}
@@ -294,7 +296,7 @@ function SortSheet({ state, controller }: StateProps) {
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

@@ -3,9 +3,10 @@
 // summary. Only a purchase paid wholly with points is ever sent.
 
 import { useEffect, useRef } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppModal } from '../ui/AppModal';
 import { brandColors } from '../ui/colors';
 import { groupDigits, points, won } from '../ui/format';
 import { AppIcon } from '../ui/icons';
@@ -40,7 +41,8 @@ export function ShopDetail({ props, state, controller }: ShopDetailProps) {
   }, [checkoutOpen, offerId]);
   const visible = selected !== null && storedRecord === null;
   return (
-    <Modal
+    <AppModal
+      label={checkoutOpen ? '주문 / 결제' : '상품 상세'}
       transparent
       animationType="slide"
       visible={visible}
@@ -78,7 +80,7 @@ export function ShopDetail({ props, state, controller }: ShopDetailProps) {
           </ScrollView>
         </SafeAreaView>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
@@ -289,7 +291,7 @@ const styles = StyleSheet.create({
   },
   modeChecked: { borderColor: brandColors.accentInk, backgroundColor: brandColors.accentSoft },
   modeText: { fontSize: 15, fontWeight: '700', color: SHOP_INK },
-  modeTextChecked: { color: brandColors.accentInk, fontWeight: '900' },
+  modeTextChecked: { color: SHOP_INK, fontWeight: '900' },
   dimmed: { opacity: 0.45 },
   pointsBox: { backgroundColor: '#ffffff', borderRadius: 14, padding: 14, gap: 10 },
   pointsRow: { flexDirection: 'row', gap: 8, alignItems: 'center' },

@@ -5,9 +5,10 @@
 // screen always mounts it in picker-only mode.
 
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Product } from '../api/shopRecords';
+import { AppModal } from '../ui/AppModal';
 import { brandColors } from '../ui/colors';
 import { formatDeviceNumber } from '../ui/format';
 import { AppIcon } from '../ui/icons';
@@ -66,7 +67,14 @@ export function CollectionHome(props: CollectionHomeProps) {
   }, [busy, wishOpen, wishError, canSave]);
 
   return (
-    <Modal transparent animationType="slide" visible={wishOpen} onRequestClose={onCloseWish} statusBarTranslucent>
+    <AppModal
+      label="내 위시 고르기"
+      transparent
+      animationType="slide"
+      visible={wishOpen}
+      onRequestClose={onCloseWish}
+      statusBarTranslucent
+    >
       <View style={styles.backdrop}>
         <View style={[styles.sheet, { maxHeight: height * 0.92 }]}>
           <View style={styles.head}>
@@ -135,7 +143,7 @@ export function CollectionHome(props: CollectionHomeProps) {
           </View>
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 
