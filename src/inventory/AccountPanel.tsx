@@ -24,7 +24,7 @@ import { InventoryHome } from './InventoryViews';
 import type { WorkshopMode } from './Workshop';
 
 const INK = '#102d38';
-const MUTED = '#627d8b';
+const MUTED = '#5a7380';
 
 export type AccountPanelProps = {
   memberId: string;
@@ -262,7 +262,8 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     padding: 16,
     borderRadius: 16,
-    backgroundColor: '#f4f7f8',
+    // light enough for the points in the brand's ink to keep their contrast
+    backgroundColor: '#f7f9fa',
     gap: 12,
   },
   balance: { flex: 1, gap: 4 },

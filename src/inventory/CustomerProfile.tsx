@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
   identityStatus: { marginTop: 2, fontSize: 15, fontWeight: '700', color: INK },
   note: { fontSize: 12, lineHeight: 18, color: MUTED },
   body: { fontSize: 14, lineHeight: 20, color: INK },
-  placeholder: { fontSize: 14, lineHeight: 20, color: '#9aa7ae' },
+  placeholder: { fontSize: 14, lineHeight: 20, color: '#5c6b73' },
   smallButton: {
     minHeight: 36,
     paddingHorizontal: 14,

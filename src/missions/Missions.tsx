@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, minHeight: 38, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   tabSelected: { backgroundColor: '#ffffff' },
-  tabLabel: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: '#6b7b83' },
+  tabLabel: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: '#5c6c74' },
   tabLabelSelected: { color: '#102d38', fontWeight: '800' },
   error: {
     marginHorizontal: 16,
