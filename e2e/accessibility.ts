@@ -1,0 +1,147 @@
+// The accessibility check of the browser tests: axe-core on what the page
+// shows now, failing on every serious or critical finding.
+//
+//   await expectAccessible(page, 'pack stage');
+//
+// Colour contrast is checked like every other rule, except for the few texts
+// whose colours the design fixes (a grade's own colour, the brand blue...):
+// those pass only with exactly that text colour on exactly that ground, listed
+// below with the ratio measured here. Anything else with too little contrast
+// fails.
+//
+// Before it looks, the check waits for what would make axe see a half-drawn
+// screen: a modal still sliding in (react-native-web marks it a dialog only
+// once its animation has ended) and fonts still loading.
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { NodeResult, Result } from 'axe-core';
+
+import { expect } from './fixtures';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/** A text drawn in colours the design fixes, which stays as it is despite its contrast. */
+export type ContrastException = {
+  /** Text colour and ground as axe reports them (lower-case #rrggbb). */
+  foreground: string;
+  background: string;
+  /** The contrast ratio axe measures for the pair. */
+  ratio: number;
+  /** Which text it is, and where its colours come from. */
+  why: string;
+};
+
+export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
+  {
+    foreground: '#0879b5',
+    background: '#e6f9fe',
+    ratio: 4.38,
+    why: 'a selected mark ("선택됨" of the wish picker) in the brand ink on the brand\'s soft ground of the selected card',
+  },
+  {
+    foreground: '#637984',
+    background: '#f7f9fa',
+    ratio: 4.32,
+    why: 'the empty events list\'s "새로운 이벤트를 준비하고 있어요", in its own grey on the app\'s ground',
+  },
+];
+
+/**
+ * Controls whose accessible name the design gives, summing up what they show
+ * in other words (a card's name and price, a picture's meaning), so that their
+ * visible words are not one run inside the name as axe's label-in-name rule
+ * wants. Matched on the whole name.
+ */
+export const NAME_EXCEPTIONS: readonly { name: RegExp; why: string }[] = [
+  { name: /^가입 없이 Quibo 체험하기$/, why: 'the logo picture stands for the brand word' },
+  { name: /^.+, 티켓 \d+장 소요$/, why: 'an action button with its cost: the ticket picture stands for "티켓"' },
+  { name: /^[\d,]+포인트로 티켓 1장 교환$/, why: 'the exchange row, its price and what it gives as one sentence' },
+  { name: /^.+, [\d,]+원, 상세 보기$/, why: 'a shop card: name, price and what a press does' },
+  { name: /^.+, \d+개 보관, 상품 상세 보기$/, why: 'a stored-items card: name, count and what a press does' },
+  { name: /^.+ (강화 선택|재료 추가), 보유 \d+개$/, why: 'a workshop cell: name, what a press does and the count' },
+  { name: /^.+등급 보유 (상품|재료)$/, why: 'a workshop grade chip, shown as its letter alone' },
+  { name: /^포인트 전환 [\d,]+P$/, why: "the result's convert action, its label and points on two lines" },
+  { name: /^조합 목표 상품 변경$/, why: 'the craft target link, shown as "상품 변경" or "상품 선택"' },
+  { name: /^(배송|수령) 내역 다시 확인$/, why: 'the delivery history\'s "내역 확인"' },
+  { name: /^(배송 )?주소 검색$/, why: 'an address button, showing the address it holds' },
+  { name: /^티켓 구매$/, why: 'the ticket balance, which opens the ticket purchase' },
+  { name: /^내 프로필 수정$/, why: 'the profile row, showing the nickname and "내 프로필"' },
+];
+
+type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };
+
+function contrastData(node: NodeResult): ContrastData {
+  return (node.any.find((check) => check.id === 'color-contrast')?.data ?? {}) as ContrastData;
+}
+
+function accessibleName(node: NodeResult): string {
+  return /aria-label="([^"]*)"/.exec(node.html)?.[1] ?? '';
+}
+
+function nameExcepted(node: NodeResult): boolean {
+  const name = accessibleName(node);
+  return NAME_EXCEPTIONS.some((exception) => exception.name.test(name));
+}
+
+function excepted(node: NodeResult): boolean {
+  const { fgColor, bgColor, contrastRatio } = contrastData(node);
+  return CONTRAST_EXCEPTIONS.some(
+    (exception) =>
+      exception.foreground === fgColor?.toLowerCase() &&
+      exception.background === bgColor?.toLowerCase() &&
+      // The ratio is axe's own rounding of the same two colours: a wide gap means another text.
+      Math.abs(exception.ratio - (contrastRatio ?? 0)) < 0.05,
+  );
+}
+
+const EXCEPTIONS: Record<string, (node: NodeResult) => boolean> = {
+  'color-contrast': excepted,
+  'label-content-name-mismatch': nameExcepted,
+};
+
+/** The serious and critical findings on the page as it is now, colour exceptions taken out. */
+export async function accessibilityFaults(page: Page): Promise<Result[]> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .every(
+              (animation) =>
+                animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+            ),
+        ),
+      { message: 'every modal has finished sliding in' },
+    )
+    .toBe(true);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return results.violations
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+    .map((violation) => {
+      const kept = EXCEPTIONS[violation.id];
+      return kept === undefined ? violation : { ...violation, nodes: violation.nodes.filter((node) => !kept(node)) };
+    })
+    .filter((violation) => violation.nodes.length > 0);
+}
+
+function describeFault(violation: Result): string {
+  const nodes = violation.nodes.map((node) => {
+    const contrast = contrastData(node);
+    const colours =
+      violation.id === 'color-contrast'
+        ? ` [${contrast.fgColor} on ${contrast.bgColor}: ${contrast.contrastRatio}]`
+        : '';
+    return `    ${node.target.join(' ')}${colours}\n      ${node.html.slice(0, 240)}`;
+  });
+  return `  ${violation.impact} ${violation.id}: ${violation.help}\n${nodes.join('\n')}`;
+}
+
+/** Fails with every serious or critical finding of axe on the screen as it is now. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const faults = await accessibilityFaults(page);
+  expect.soft(faults.map(describeFault).join('\n'), `accessibility of the ${screen}`).toBe('');
+}
