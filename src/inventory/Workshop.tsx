@@ -190,6 +190,7 @@ export function Workshop(props: WorkshopProps) {
             <Pressable
               key={tab}
               accessibilityRole="tab"
+              accessibilityLabel={tab === 'enhance' ? '강화' : '조합'}
               accessibilityState={{ selected, disabled: busy }}
               // The browser build reads the selection from the ARIA form only.
               aria-selected={selected}
