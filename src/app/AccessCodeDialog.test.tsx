@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { PreviewAccess, type PreviewAccessProps } from './AccessCodeDialog';
+import { unnamedPressables } from '../ui/testing';
 
 const CODE = 'abcdefghijklmnopqrstuvwxyz012345'; // 32 characters
 
@@ -122,4 +123,9 @@ describe('PreviewAccess', () => {
     expect(field().props.value).toBe('');
     expect(submit()).toBeDisabled();
   });
+});
+
+it('gives every pressable a role and a label', () => {
+  setup();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

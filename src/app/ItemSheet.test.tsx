@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { ItemSheet, type ItemSheetProps } from './ItemSheet';
 import type { FulfillmentPolicy, InventoryItem } from './memberRecords';
 import type { ButtonMaker } from './neighbourProps';
+import { unnamedPressables } from '../ui/testing';
 
 const ITEM = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
 const tee = { id: 'tee', name: '티셔츠', grade: 'C', price: 1000, revision: 1 };
@@ -119,4 +120,9 @@ describe('ItemSheet', () => {
       expect(screen.getByRole('button', { name: other })).toBeEnabled();
     }
   });
+});
+
+it('gives every pressable a role and a label', () => {
+  show(item());
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

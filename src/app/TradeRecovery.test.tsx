@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { PendingCommandRecord } from '../api/pendingCommands';
 import { TradeRecovery, type TradeRecoveryProps } from './TradeRecovery';
+import { unnamedPressables } from '../ui/testing';
 
 const OWNER = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const TARGET = '7c9e6679-7425-40de-944b-e07fc1f90ae7';
@@ -145,4 +146,9 @@ describe('TradeRecovery', () => {
     expect(screen.queryByText('아직 완료되지 않았다면 취소할까요?')).toBeNull();
     expect(labels()).toEqual(['결과 확인', '다시 시도', '취소하기']);
   });
+});
+
+it('gives every pressable a role and a label', () => {
+  show();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated } from 'react-native';
 
 import { Welcome, welcomeLayout, type WelcomeProps } from './WelcomeScreen';
+import { unnamedPressables } from '../ui/testing';
 
 async function settled(overrides: Partial<WelcomeProps> = {}) {
   const rendered = setup(overrides);
@@ -149,4 +150,9 @@ describe('Welcome pack motion', () => {
     expect(loops).toHaveLength(0);
     expect(screen.getByTestId('welcome-pack')).toHaveStyle({ transform: [{ translateY: 0 }, { rotate: '-3deg' }] });
   });
+});
+
+it('gives every pressable a role and a label', async () => {
+  await settled();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

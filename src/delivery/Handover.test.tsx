@@ -16,6 +16,7 @@ import {
 } from '../api/testing/handovers';
 import type { InventoryItem } from '../app/memberRecords';
 import Handover, { type HandoverProps } from './Handover';
+import { unnamedPressables } from '../ui/testing';
 
 jest.mock('../api/client', () => {
   const { ApiError: RealApiError } = jest.requireActual('../api/client');
@@ -398,4 +399,9 @@ describe('the history', () => {
     expect(screen.getByText(HANDOVER_PRODUCT.name)).toBeTruthy();
     expect(screen.queryByText('현재 신청 가능한 보유 상품이 아니에요. 접수한 수령 내역을 확인해 주세요.')).toBeNull();
   });
+});
+
+it('gives every pressable a role and a label', async () => {
+  await show();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

@@ -6,6 +6,7 @@ import { ApiError, requestAsMember, shippingRequests } from '../api/client';
 import type { InventoryItem } from '../app/memberRecords';
 import Shipping, { type ShippingProps } from './Shipping';
 import { TERMS_UNAPPROVED_MESSAGE, termsFor } from './shippingModel';
+import { unnamedPressables } from '../ui/testing';
 
 jest.mock('../api/client', () => {
   const { ApiError: RealApiError } = jest.requireActual('../api/client');
@@ -590,4 +591,9 @@ describe('the shipments', () => {
     expect(screen.getByText('출고 준비')).toBeTruthy();
     expect(props.onChanged).toHaveBeenCalledTimes(1);
   });
+});
+
+it('gives every pressable a role and a label', async () => {
+  await show();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

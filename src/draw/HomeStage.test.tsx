@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import type { Product } from '../app/memberRecords';
 import { HomeStart } from './HomeStage';
+import { unnamedPressables } from '../ui/testing';
 
 let mockReduced = false;
 jest.mock('../ui/reducedMotion', () => ({ useReducedMotion: () => mockReduced }));
@@ -82,4 +83,9 @@ describe('HomeStart', () => {
     }
     expect(screen.queryAllByTestId('pack-product-scan')).toHaveLength(lights);
   });
+});
+
+it('gives every pressable a role and a label', () => {
+  render(<HomeStart onStart={jest.fn()} busy={false} />);
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

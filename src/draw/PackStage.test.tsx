@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { Lineup, LineupEntry, Product } from '../app/memberRecords';
 import { publishedPacks } from './packModel';
 import { PackStage, type PackStageProps } from './PackStage';
+import { unnamedPressables } from '../ui/testing';
 
 let mockReduced = false;
 jest.mock('../ui/reducedMotion', () => ({ useReducedMotion: () => mockReduced }));
@@ -215,4 +216,9 @@ describe('PackStage pictures', () => {
     const scaled = style.find((part) => part?.transform)?.transform?.[0]?.scale;
     expect(scaled).toBe(expected);
   });
+});
+
+it('gives every pressable a role and a label', () => {
+  renderStage();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

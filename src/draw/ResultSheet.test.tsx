@@ -6,6 +6,7 @@ import DrawReveal, { type DrawRevealProps } from './DrawReveal';
 import { revealTiers, tierForGrade } from './gradeTiers';
 import { countUpValue, resultActionProps, resultSizes, sparkPath } from './ResultSheet';
 import { advance, flush } from './testing';
+import { unnamedPressables } from '../ui/testing';
 
 const item = (grade: Product['grade'], extra: Partial<Product> = {}): Product => ({
   id: `item-${grade}`,
@@ -244,4 +245,11 @@ describe('result sheet', () => {
     expect(onConvert).toHaveBeenCalledTimes(1);
     expect(onNext).not.toHaveBeenCalled();
   });
+});
+
+it('gives every pressable a role and a label', async () => {
+  render(<DrawReveal {...props()} />);
+  await flush();
+  await advance(660);
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

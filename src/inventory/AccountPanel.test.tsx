@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { MemberSnapshot } from '../app/memberRecords';
 import { AccountPanel } from './AccountPanel';
+import { unnamedPressables } from '../ui/testing';
 
 jest.mock('../api/client', () => {
   const auth = { revision: 1 };
@@ -183,4 +184,12 @@ describe('AccountPanel settings links', () => {
     expect(callbacks.onHistory).toHaveBeenCalled();
     expect(callbacks.onPurchases).not.toHaveBeenCalled();
   });
+});
+
+it('gives every pressable a role and a label', async () => {
+  show({}, ['onHistory', 'onWishes', 'onReviews', 'onSupport']);
+  await flush();
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: '마이페이지 설정' }));
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError } from '../api/client';
 import { CustomerProfile } from './CustomerProfile';
+import { unnamedPressables } from '../ui/testing';
 
 jest.mock('../api/client', () => {
   const { ApiError: RealApiError } = jest.requireActual('../api/client');
@@ -227,4 +228,9 @@ describe('CustomerProfile', () => {
     await flush();
     expect(screen.getByLabelText('이름').props.value).toBe('새 로그인');
   });
+});
+
+it('gives every pressable a role and a label', async () => {
+  await mount({ onNicknameEdit: jest.fn() });
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

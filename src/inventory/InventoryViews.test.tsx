@@ -3,6 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import type { InventoryItem } from '../app/memberRecords';
 import { InventoryHome, previewCount } from './InventoryViews';
+import { unnamedPressables } from '../ui/testing';
 
 const ps5 = {
   id: 'ps5',
@@ -162,4 +163,13 @@ describe('previewCount', () => {
     [350, 3],
     [430, 3],
   ])('shows %d-wide windows %d cards', (width, count) => expect(previewCount(width)).toBe(count));
+});
+
+it('gives every pressable a role and a label', async () => {
+  show([item('d1'), item('d2'), item('s1', { origin: 'shop' })], [], 'hub');
+  // the motion setting answers after the first drawing
+  await act(async () => await Promise.resolve());
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: '게임기, 3개 보관, 상품 상세 보기' }));
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

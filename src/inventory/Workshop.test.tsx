@@ -4,6 +4,7 @@ import { AccessibilityInfo } from 'react-native';
 import type { CraftRecipe, EnhancementRule, Grade, InventoryItem, Product } from '../app/memberRecords';
 import { Workshop, type WorkshopProps } from './Workshop';
 import { useWorkshopReducedMotion } from './workshopMotion';
+import { unnamedPressables } from '../ui/testing';
 
 const product = (id: string, grade: Grade): Product => ({
   id,
@@ -214,4 +215,13 @@ describe('useWorkshopReducedMotion', () => {
     await flush();
     expect(failed.result.current).toBe(true);
   });
+});
+
+it('gives every pressable a role and a label', async () => {
+  render(<Workshop {...props({ tickets: 2 })} />);
+  await flush();
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  fireEvent.press(screen.getByRole('tab', { name: '조합' }));
+  await flush();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

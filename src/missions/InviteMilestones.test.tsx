@@ -6,6 +6,7 @@ import { InviteMilestoneRequests, type InviteTransport } from '../api/inviteMile
 import { MemoryStorage } from '../api/storage';
 import { canonicalJson } from '../api/values';
 import { InviteMilestones } from './InviteMilestones';
+import { unnamedPressables } from '../ui/testing';
 
 const MEMBER = '3f1c2a7e-5b6d-4e8f-9a0b-1c2d3e4f5a6b';
 const PLAN = '5a6b7c8d-9e0f-4a1b-8c2d-3e4f5a6b7c8d';
@@ -259,4 +260,9 @@ describe('InviteMilestones', () => {
     view.unmount();
     expect(mockJournal.owner).toBe('');
   });
+});
+
+it('gives every pressable a role and a label', async () => {
+  await mount();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

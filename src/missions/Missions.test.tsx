@@ -5,6 +5,7 @@ import { InviteMilestoneRequests, type InviteTransport } from '../api/inviteMile
 import { RewardRequestState } from '../api/rewardRequests';
 import { MemoryStorage } from '../api/storage';
 import { Missions } from './Missions';
+import { unnamedPressables } from '../ui/testing';
 
 const MEMBER = '3f1c2a7e-5b6d-4e8f-9a0b-1c2d3e4f5a6b';
 const KEY = 'c0ffee00-1234-4abc-8def-0123456789ab';
@@ -202,4 +203,9 @@ describe('Missions', () => {
     await flush();
     expect(screen.getByRole('alert').props.children).toBe('공유 창을 열지 못했어요. 잠시 후 다시 시도해 주세요.');
   });
+});
+
+it('gives every pressable a role and a label', async () => {
+  await mount();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ApiError, requestAsMember, shopPurchases } from '../api/client';
 import type { MemoryStorage } from '../api/storage';
 import { Shop, type ShopProps } from './Shop';
+import { unnamedPressables } from '../ui/testing';
 
 jest.mock('../api/client', () => {
   const { ApiError: RealApiError } = jest.requireActual('../api/client');
@@ -612,4 +613,10 @@ describe('a committed order that is not the quoted purchase', () => {
     expect(storage.items.has(STORE_KEY)).toBe(true);
     expect(screen.getByText('결제 내용을 확인해 주세요')).toBeTruthy();
   });
+});
+
+it('gives every pressable a role and a label', async () => {
+  setup();
+  await settled();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ApiError, requestAsMember, ticketPurchases } from '../api/client';
 import type { MemoryStorage } from '../api/storage';
 import { TicketPurchase, type TicketPurchaseProps } from './TicketPurchase';
+import { unnamedPressables } from '../ui/testing';
 
 jest.mock('../api/client', () => {
   const { ApiError: RealApiError } = jest.requireActual('../api/client');
@@ -477,4 +478,10 @@ describe('exchange row and history link', () => {
     fireEvent.press(button('결제 내역'));
     expect(props.onHistory).toHaveBeenCalledTimes(1);
   });
+});
+
+it('gives every pressable a role and a label', async () => {
+  setup();
+  await settled();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

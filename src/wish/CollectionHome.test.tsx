@@ -4,6 +4,7 @@ import { Dimensions, Pressable, ScrollView, Text } from 'react-native';
 import type { Lineup, Product } from '../app/memberRecords';
 import { CollectionHome, WishRecoveryRow, type CollectionHomeProps } from './CollectionHome';
 import { wishGroups } from './wishPickerModel';
+import { unnamedPressables } from '../ui/testing';
 
 const product = (id: string, grade: Product['grade'], price = 35000): Product => ({
   id,
@@ -182,4 +183,9 @@ describe('the recovery row', () => {
     fireEvent.press(screen.getByRole('button', { name: '이전 저장 결과 확인' }));
     expect(busy.recover).not.toHaveBeenCalled();
   });
+});
+
+it('gives every pressable a role and a label', () => {
+  mount();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });
