@@ -46,6 +46,12 @@ export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
     ratio: 4.32,
     why: 'the empty events list\'s "새로운 이벤트를 준비하고 있어요", in its own grey on the app\'s ground',
   },
+  {
+    foreground: '#6d828c',
+    background: '#ffffff',
+    ratio: 4.02,
+    why: "the practice tab bar's labels of the tabs not selected, in the practice's own grey on white",
+  },
 ];
 
 /**
@@ -68,6 +74,7 @@ export const NAME_EXCEPTIONS: readonly { name: RegExp; why: string }[] = [
   { name: /^(배송 )?주소 검색$/, why: 'an address button, showing the address it holds' },
   { name: /^티켓 구매$/, why: 'the ticket balance, which opens the ticket purchase' },
   { name: /^내 프로필 수정$/, why: 'the profile row, showing the nickname and "내 프로필"' },
+  { name: /^읽지 않음, .+, .+$/, why: "an unread notice: its title and body, not its kind's label and time" },
 ];
 
 type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };

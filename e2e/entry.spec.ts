@@ -6,6 +6,7 @@
 
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { addNotice, entryState, noticeRow, SEEDED_NOTICES, SEEDED_UNREAD, setFirstRun } from './entryStand';
 import type { E2eEnvironment } from './environment';
 import { expect, test } from './fixtures';
@@ -64,8 +65,10 @@ test.describe('the practice draw', () => {
     await expect(page.getByRole('heading', { name: '내 위시팩' })).toBeVisible();
     await expect(page.getByRole('button', { name: '언박싱하기, 티켓 1장 소요' })).toBeEnabled();
     await expectPicturesPlaced(page, page.getByTestId('pack-stage-pack'), [page.getByTestId('pack-product-picture')]);
+    await expectAccessible(page, 'practice pack stage');
 
     await playPractice(page, FIRST_DEMO);
+    await expectAccessible(page, 'practice result');
     await page.getByRole('button', { name: '결과 닫기' }).click();
     await expect(page.getByRole('button', { name: '카카오 로그인' })).toBeVisible();
     await expect(page.getByRole('button', { name: SIGN_UP })).toHaveCount(0);
@@ -152,6 +155,7 @@ test.describe('the notification list', () => {
     await expect(page.getByRole('button', { name: /^읽지 않음, 언박싱 결과 20, / })).toBeVisible();
     await expectPicturesInFrames(page, page.getByRole('button', { name: /^읽지 않음, 언박싱 결과 20, / }));
     await expectNoSidewaysScroll(page);
+    await expectAccessible(page, 'notification list');
 
     await page.getByRole('button', { name: '이전 알림 더 보기' }).click();
     await expect(noticeRow(page, SEEDED_NOTICES.exchange, false)).toBeVisible();
@@ -159,6 +163,7 @@ test.describe('the notification list', () => {
     await expect(noticeRow(page, SEEDED_NOTICES.reward, false)).toBeVisible();
     await expect(page.getByRole('button', { name: /^읽지 않음, 언박싱 결과 \d+, / })).toHaveCount(20);
     await expect(page.getByRole('button', { name: '이전 알림 더 보기' })).toHaveCount(0);
+    await expectAccessible(page, 'notification list, every page');
 
     await page.getByRole('button', { name: '알림 닫기' }).click();
     await expect(page.getByRole('heading', { name: '알림' })).toHaveCount(0);

@@ -3,6 +3,7 @@ import { AccessibilityInfo, Image } from 'react-native';
 
 import { ApiError, requestAsMember } from '../api/client';
 import { advance, flush } from '../draw/testing';
+import { unnamedPressables } from '../ui/testing';
 import FirstRun, { type FirstRunProps } from './FirstRun';
 
 jest.mock('../api/client', () => {
@@ -193,4 +194,13 @@ describe('FirstRun for a member', () => {
     expect(screen.queryByText('내 위시팩')).toBeNull();
     expect(props.onSessionExpired).not.toHaveBeenCalled();
   });
+});
+
+it('gives every pressable a role and a label, on the pack stage and on the practice result', async () => {
+  show({ preview: true });
+  await flush();
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  await playToResult();
+  expect(screen.getByRole('button', { name: SIGN_UP })).toBeTruthy();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

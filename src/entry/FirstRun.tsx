@@ -3,12 +3,13 @@
 // for a member whose first run is not completed it shows by itself, and ending
 // it tells the server the first run is done.
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authenticationRevision } from '../api/client';
 import DrawReveal, { type DrawRevealProps } from '../draw/DrawReveal';
 import { PackStage } from '../draw/PackStage';
+import { AppModal } from '../ui/AppModal';
 import { MAX_FRAME_WIDTH } from '../ui/metrics';
 import { entryServices } from './entryServices';
 import { FirstRunController } from './firstRunController';
@@ -86,7 +87,14 @@ export default function FirstRun({ memberId, preview, onClosePreview, onSessionE
         onWish={() => undefined}
         onDraw={(pack) => controller.draw(pack)}
       />
-      <Modal visible={shown && step > 0} transparent animationType="fade" statusBarTranslucent onRequestClose={finish}>
+      <AppModal
+        label="체험 언박싱"
+        visible={shown && step > 0}
+        transparent
+        animationType="fade"
+        statusBarTranslucent
+        onRequestClose={finish}
+      >
         <SafeAreaView style={styles.backdrop}>
           <View style={styles.column}>
             {header}
@@ -97,7 +105,7 @@ export default function FirstRun({ memberId, preview, onClosePreview, onSessionE
             {footer}
           </View>
         </SafeAreaView>
-      </Modal>
+      </AppModal>
       <DrawReveal {...reveal} surface="overlay" visible={shown && step === 2} phase="result" />
     </>
   );

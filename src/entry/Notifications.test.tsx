@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiError, requestAsMember } from '../api/client';
+import { unnamedPressables } from '../ui/testing';
 import Notifications, { type NotificationsProps } from './Notifications';
 import { noticeTime, NOTIFICATIONS_TEXT } from './notificationsModel';
 
@@ -254,4 +255,18 @@ describe('Notifications', () => {
     release();
     await flush();
   });
+});
+
+it('gives every pressable a role and a label, with more pages and after a failure', async () => {
+  routes.list = () => page([notice(1), notice(2, { readAt: AT })], 'next');
+  await show();
+  expect(screen.getByRole('button', { name: NOTIFICATIONS_TEXT.more })).toBeTruthy();
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  routes.read = () => {
+    throw new ApiError('서버 오류', 500, {});
+  };
+  fireEvent.press(screen.getByRole('button', { name: '읽지 않음, 결과 1, 본문 1' }));
+  await flush();
+  expect(screen.getByRole('button', { name: NOTIFICATIONS_TEXT.retry })).toBeTruthy();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

@@ -39,6 +39,8 @@ const LINE = '#e3eaee';
 const UNREAD_DOT = '#e74a4a';
 const UNREAD_ROW = '#f6fbfc';
 const READ_ICON = '#52646e';
+// Light beside the body, yet readable on the unread rows' tint.
+const TIME = '#627179';
 const EMPTY_ICON = '#7c939d';
 
 /** The picture cell of a row: the product's picture, or the kind's icon (also when the picture fails). */
@@ -221,6 +223,6 @@ const styles = StyleSheet.create({
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: UNREAD_DOT },
   rowTitle: { fontSize: 15, fontWeight: '800', color: INK },
   rowBody: { fontSize: 14, lineHeight: 20, color: MUTED },
-  time: { fontSize: 12, color: '#8d9ba3' },
+  time: { fontSize: 12, color: TIME },
   more: { marginHorizontal: 16, marginTop: 16 },
 });
