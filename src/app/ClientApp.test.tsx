@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, AppState, ScrollView } from 'react-native';
 
 import type { PendingCommandResult } from '../api/pendingCommands';
+import { unnamedPressables } from '../ui/testing';
 import { ClientApp } from './ClientApp';
 import { BACK_LAYERS, topLayer, type LayerName as BackLayer } from './layers';
 import { Cell, createRun } from './run';
@@ -1397,4 +1398,15 @@ describe('the community', () => {
     fireEvent.press(screen.getByRole('tab', { name: '떡상' }));
     expect(screen.queryByRole('button', { name: 'live' })).toBeNull();
   });
+});
+
+it('gives every pressable of the frame a role and a label: header, tabs, home and the delivery panel', async () => {
+  await start();
+  await signIn();
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: '마이페이지' }));
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: '수령 내역' }));
+  expect(screen.getByRole('tab', { name: '떡상', selected: true })).toBeTruthy();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

@@ -8,6 +8,7 @@ import type { ApiClient } from '../api/client';
 import { MemoryStorage } from '../api/storage';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
 import { until } from '../../test-support/until';
+import { unnamedPressables } from '../ui/testing';
 import { PaymentReviews } from './PaymentReviews';
 
 let mockClient: ApiClient;
@@ -121,4 +122,19 @@ it("locks the thread of another member's order to its message, and keeps the mem
   expect(screen.queryByText('문의 남기기')).toBeNull();
   expect(screen.queryByText(/^주문 [0-9a-f]{8}$/)).toBeNull();
   expect(mockClient.authenticatedMemberId()).not.toBeNull();
+});
+
+it('gives every pressable a role and a label: the list, a thread with its composer, and the notices', async () => {
+  const { order } = await mounted();
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  await openThread();
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  await idle();
+  fireEvent.press(screen.getByRole('button', { name: '뒤로' }));
+  await until(() => screen.queryByRole('button', { name: /11,000원 지급 완료 내역/ }) !== null);
+  await stand.control('POST', `/payments/support/orders/${order.id}/replies`, { text: '티켓 2장이 지급됐어요.' });
+  fireEvent.press(screen.getByRole('button', { name: '답변 및 결제 알림 확인 ›' }));
+  await until(() => screen.queryByText('결제 알림 · 1') !== null);
+  await idle();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

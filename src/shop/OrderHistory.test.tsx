@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { unnamedPressables } from '../ui/testing';
 import { OrderHistory } from './OrderHistory';
 
 const mockMounts: Record<string, number> = {};
@@ -62,4 +63,11 @@ it('keeps the delivery choice across the main tabs and offers no new request in 
   tab('상품 수령');
   expect(screen.getByRole('tab', { name: '직접 수령', selected: true })).toBeTruthy();
   expect(mockMounts.direct).toBe(2);
+});
+
+it('gives every pressable a role and a label, on the main tabs and the delivery tabs', () => {
+  mount();
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  tab('상품 수령');
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

@@ -10,6 +10,7 @@ import type { ApiClient } from '../api/client';
 import { MemoryStorage } from '../api/storage';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
 import { until } from '../../test-support/until';
+import { unnamedPressables } from '../ui/testing';
 import { ShopPurchaseHistory } from './ShopPurchaseHistory';
 
 let mockClient: ApiClient;
@@ -92,4 +93,18 @@ it('pages the cash orders, and reads them afresh when the tab shows again', asyn
   fireEvent.press(screen.getByRole('tab', { name: '포인트 구매' }));
   fireEvent.press(screen.getByRole('tab', { name: '현금 구매' }));
   await until(() => screen.queryAllByRole('button', { name: '주문 상태 확인' }).length === 30);
+});
+
+it('gives every pressable a role and a label: the point purchases, the cash orders and one of them', async () => {
+  const { buy, show } = await mounted();
+  await buy('qb-socks-01');
+  show();
+  await until(() => screen.queryByRole('button', { name: /, 3000포인트, 인벤에서 확인$/ }) !== null);
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  fireEvent.press(screen.getByRole('tab', { name: '현금 구매' }));
+  await until(() => screen.queryAllByRole('button', { name: '주문 상태 확인' }).length === 2);
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  fireEvent.press(screen.getAllByRole('button', { name: '주문 상태 확인' })[0]!);
+  await until(() => screen.queryByText('결제 확인 대기') !== null);
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

@@ -9,6 +9,7 @@ import { MemoryStorage } from '../api/storage';
 import { sha256Hex } from '../api/testing/fixtures';
 import { startStandIn, type StandIn } from '../../test-support/standIn';
 import { createWishJournals } from '../api/wishJournals';
+import { unnamedPressables } from '../ui/testing';
 import { WishRequests } from './WishRequests';
 import type { WishRequestsDependencies } from './wishRequestsController';
 
@@ -234,4 +235,12 @@ describe('the product wish screen', () => {
     fireEvent.press(screen.getByRole('button', { name: '상품 요청 닫기' }));
     expect(onClose).toHaveBeenCalled();
   });
+});
+
+it('gives every pressable a role and a label: the form with the list, and a refused request', async () => {
+  await mount();
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  await ask('블루투스 미니 스피커', 'https://other.example.com/x');
+  expect(screen.getByRole('button', { name: '확인하고 다시 작성' })).toBeTruthy();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });
