@@ -6,6 +6,7 @@
 
 import type { Locator, Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { openAddressSearchWith, pickTeheranInto, TEHERAN } from './addressPage';
 import { expect, test } from './fixtures';
 import { expectNothingPastTheSides, expectPicturesInFrames, settled } from './layout';
@@ -59,6 +60,7 @@ test('the panel opens from the header, and each of its entries leads to its scre
   ] as const) {
     await expectPicturesInside(page, card(page, name, count));
   }
+  await expectAccessible(page, 'account panel with the stored items');
 
   // The balance and the charge button open the ticket purchase.
   for (const entry of ['티켓 구매', '충전하기']) {
@@ -88,6 +90,7 @@ test('the panel opens from the header, and each of its entries leads to its scre
   await expect(page.getByText('뽑기', { exact: true })).toHaveCount(3);
   await expect(page.getByText('-1장', { exact: true })).toHaveCount(3);
   await expectNoSidewaysScroll(page);
+  await expectAccessible(page, 'account panel settings with the recent activity');
   await page.getByRole('button', { name: '내 프로필 수정' }).click();
   await expect(page.getByRole('heading', { name: '내 프로필', exact: true })).toBeVisible();
   await page.getByRole('button', { name: '마이페이지로 돌아가기' }).click();
@@ -143,10 +146,12 @@ test('the profile takes an address from the address page and is written once aft
   await expect(address).toBeDisabled();
   await expect(page.getByRole('button', { name: '최신 정보 다시 불러오기' })).toHaveCount(0);
   expect((await standProfile(stand)).writes).toBe(1);
+  await expectAccessible(page, 'profile with a save held');
 
   await again.click();
   await expect(page.getByText('저장했어요.', { exact: true })).toBeVisible();
   await expect(page.getByLabel('연락처', { exact: true })).toHaveValue('01012345678');
+  await expectAccessible(page, 'profile saved');
   const saved = await standProfile(stand);
   expect(saved.writes).toBe(1);
   expect(saved.profile.details).toEqual({
@@ -184,6 +189,7 @@ test('a save refused because another device saved first keeps the typed fields a
   await expect(page.getByRole('alert')).toContainText('먼저 바뀌었어요');
   await expect(page.getByLabel('이름', { exact: true })).toHaveValue('김보관');
   await expect(page.getByLabel('이름', { exact: true })).toBeEditable();
+  await expectAccessible(page, 'profile with a save refused');
 
   await page.getByRole('button', { name: '최신 정보 다시 불러오기' }).click();
   await expect(page.getByText('다른 곳에서 바뀐 정보가 있어요')).toBeVisible();
@@ -192,6 +198,7 @@ test('a save refused because another device saved first keeps the typed fields a
   await expect(page.getByLabel('이름', { exact: true })).toHaveValue('김보관');
   await expect(page.getByLabel('연락처', { exact: true })).toHaveValue('01099998888');
   await expectNoSidewaysScroll(page);
+  await expectAccessible(page, 'profile beside the newer details');
 
   await page.getByRole('button', { name: '저장하기' }).click();
   await expect(page.getByText('저장했어요.', { exact: true })).toBeVisible();

@@ -5,6 +5,7 @@
 
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import type { E2eEnvironment } from './environment';
 import { expect, test } from './fixtures';
 import {
@@ -50,9 +51,11 @@ test('a handover is asked for from the item sheet in two presses, once', async (
   await expect(page.getByText('신청 후 전달 준비 상태를 여기서 확인하세요.')).toBeVisible();
   await expect(page.getByText('아직 수령 신청 내역이 없어요')).toBeVisible();
   await expectHandoverLayout(page);
+  await expectAccessible(page, 'handover of an item');
 
   await page.getByRole('button', { name: '직접 전달 신청', exact: true }).click();
   await expect(page.getByText('직접 전달 신청 확인')).toBeVisible();
+  await expectAccessible(page, 'handover confirmation');
   // the first press sends nothing
   expect(await callsTo(stand, 'POST', '/handovers')).toHaveLength(0);
   await page.getByRole('button', { name: '확인하고 신청' }).click();
@@ -67,6 +70,7 @@ test('a handover is asked for from the item sheet in two presses, once', async (
   await expect(handoverRow(page, handover!.id)).toContainText('신청 접수');
   await expect(handoverRow(page, handover!.id)).toContainText('수령 비용 무료');
   await expectHandoverLayout(page);
+  await expectAccessible(page, 'handover accepted, with its row');
 });
 
 test('an answer lost after commit is settled from the held-record panel after a reload, with no second request', async ({
@@ -84,6 +88,7 @@ test('an answer lost after commit is settled from the held-record panel after a 
   expect(handover).toMatchObject({ status: 'requested' });
   const key = handover!.requestKey!;
   await expect(page.getByText(`요청 번호 ${key}`)).toBeVisible();
+  await expectAccessible(page, 'handover with its answer lost');
 
   await page.reload();
   // the verdict asked for at start is lost as well: the panel waits for the member
@@ -94,6 +99,7 @@ test('an answer lost after commit is settled from the held-record panel after a 
   await expect(page.getByText(`요청 번호 ${key}`)).toBeVisible();
   await expectHandoverLayout(page);
   await page.screenshot({ path: testInfo.outputPath('handover-held.png') });
+  await expectAccessible(page, 'handover list with the held-record panel');
   await page.getByRole('button', { name: '원래 요청 결과 확인' }).click();
 
   await expect(page.getByText('직접 전달 신청이 접수됐어요.')).toBeVisible();
@@ -116,6 +122,7 @@ test('a rejected request shows its reason and is cleared for a new choice', asyn
   await expect(page.getByRole('button', { name: '직접 전달 신청', exact: true })).toHaveCount(0);
   await expectHandoverLayout(page);
   await page.screenshot({ path: testInfo.outputPath('handover-rejected.png') });
+  await expectAccessible(page, 'handover rejected');
   expect(await standHandovers(stand)).toHaveLength(0);
 
   await page.getByRole('button', { name: '결과 확인하고 다시 선택' }).click();
@@ -149,11 +156,13 @@ test('the operator moves the handover along and the member confirms receipt', as
   await row.getByRole('button', { name: '상품을 받았어요' }).click();
   await expect(page.getByText('실제 상품 수령 확인')).toBeVisible();
   await expect(page.getByText('상품을 실제로 받은 경우에만 확인해 주세요.')).toBeVisible();
+  await expectAccessible(page, 'handover receipt confirmation');
   await page.getByRole('button', { name: '상품을 받은 사실 확인' }).click();
 
   await expect(page.getByText('실제 수령 확인이 반영됐어요.')).toBeVisible();
   await expect(row).toContainText('수령 완료');
   await expect(row).toContainText('상품 수령 확인이 완료됐어요.');
+  await expectAccessible(page, 'handover received');
   expect((await standHandovers(stand))[0]).toMatchObject({ status: 'received' });
   expect(await callsTo(stand, 'POST', `/handovers/${handover!.id}/confirm-receipt`)).toHaveLength(1);
   // received is delivered: the item has left the inventory

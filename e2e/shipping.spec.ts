@@ -6,6 +6,7 @@
 import type { Frame, Page, Route } from '@playwright/test';
 
 import { addressFrame, LOADING_TEXT, openAddressSearchWith, pickTeheranInto, TEHERAN } from './addressPage';
+import { expectAccessible } from './accessibility';
 import type { E2eEnvironment } from './environment';
 import { expect, test } from './fixtures';
 import { addFault, apiSwitch, callsTo, forgiveErrors, signIn, type StandCall } from './stand';
@@ -113,6 +114,7 @@ test('an item goes from its sheet through the address page to an accepted shipme
   await expect(detail).toBeFocused();
   await detail.fill(RECIPIENT.detail);
   await expect(send).toBeEnabled();
+  await expectAccessible(page, 'shipping form filled in');
   await send.click();
 
   await expect(page.getByText('배송 신청을 접수했어요')).toBeVisible();
@@ -137,6 +139,7 @@ test('an item goes from its sheet through the address page to an accepted shipme
   await expect(row).toContainText('배송비 확인 대기');
   await expect(row).toContainText('배송비 3,000원 · 승인 미확인');
   await expect(row.getByRole('button', { name: '배송비 상태 확인' })).toBeEnabled();
+  await expectAccessible(page, 'shipping accepted, with its row');
 
   // One request, under the key the stand-in kept with the shipment.
   const posts = await callsTo(stand, 'POST', '/shipments');
@@ -200,6 +203,7 @@ test('the fee re-check of a waiting shipment shows its new state, and 내역 확
   await expect(row).toContainText('배송 중');
   await expect(row).toContainText('CJ대한통운 612345678901');
   await expect(row).not.toContainText('배송 취소·배송비 환불은');
+  await expectAccessible(page, 'courier list with a shipment on its way');
 });
 
 test('a request the server refuses shows its message and can be corrected and sent again', async ({
@@ -229,6 +233,7 @@ test('a request the server refuses shows its message and can be corrected and se
   await expect(page.getByLabel('받는 사람', { exact: true })).toHaveValue(RECIPIENT.name);
   await expect(page.getByRole('button', { name: '배송 주소 검색' })).toContainText(TEHERAN.address1);
   expect(await standShipments(stand)).toEqual([]);
+  await expectAccessible(page, 'shipping form with a refusal');
 
   const corrected = '102동 202호';
   await page.getByLabel('상세 주소').fill(corrected);
@@ -346,6 +351,7 @@ test('an address page that says nothing within 15 s shows the error view, and �
   await expect(page.getByText(FAILED_TEXT)).toBeVisible();
   await expect(page.getByText('인터넷 연결을 확인하고 다시 시도해 주세요.')).toBeVisible();
   await expect(page.getByText(LOADING_TEXT)).toHaveCount(0);
+  await expectAccessible(page, 'address search that could not load');
 
   hold = false;
   await page.getByRole('button', { name: '다시 시도' }).click();

@@ -6,6 +6,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { LINEUP_VERSION } from '../server/state';
+import { expectAccessible } from './accessibility';
 import type { E2eEnvironment } from './environment';
 import { expect, test } from './fixtures';
 import { expectNothingPastTheSides, expectNoSidewaysScroll, expectPicturesInFrames, keepScreenshot } from './layout';
@@ -66,10 +67,12 @@ test.describe('the wish picker', () => {
     await expect(page.getByRole('heading', { name: 'C등급 위시' })).toBeVisible();
     // every slot starts at its own product
     await expect(wishCard(page, KEYRING)).toBeChecked();
+    await expectAccessible(page, 'wish picker');
     await chooseAndSave(page, [TEE, CONSOLE]);
 
     await expect(picker(page)).toBeHidden();
     await expect(page.getByRole('heading', { name: '내 위시팩' })).toBeVisible();
+    await expectAccessible(page, 'pack stage on the saved wish pack');
     await expect(unboxButton(page)).toBeEnabled();
     const { selection } = await wishState(stand);
     expect(selection).toMatchObject({
@@ -119,6 +122,7 @@ test.describe('the wish picker', () => {
     await expect(picker(page)).toBeVisible();
     await expect(page.getByRole('button', { name: '저장 다시 시도' })).toBeEnabled();
     await expect(page.getByRole('button', { name: '이 구성으로 선택 완료' })).toBeDisabled();
+    await expectAccessible(page, 'wish picker after a lost save');
     await page.getByRole('button', { name: '이전 저장 결과 확인' }).click();
 
     await expect(page.getByRole('button', { name: '이전 저장 결과 확인' })).toBeHidden();
@@ -146,6 +150,7 @@ test.describe('the wish picker', () => {
     await expect(reselect).toBeEnabled();
     await expect(picker(page)).toBeVisible();
     await expect(page.getByRole('button', { name: '이전 저장 결과 확인' })).toHaveCount(0);
+    await expectAccessible(page, 'wish picker after a stale save');
     await reselect.click();
 
     await expect(reselect).toBeHidden();
@@ -182,6 +187,7 @@ test.describe('product wish requests', () => {
     await expect(page.getByLabel('요청할 상품 이름')).toHaveValue('');
     await expect(page.getByText('캠핑 의자', { exact: true })).toBeVisible();
     await expect(page.getByText('접수됨', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'product wishes with a request sent');
     const { requests } = await wishState(stand);
     expect(requests[0]).toMatchObject({
       name: '캠핑 의자',
@@ -197,6 +203,7 @@ test.describe('product wish requests', () => {
 
     await expect(page.getByText('이미 접수한 상품이에요. 내 요청 목록을 확인해 주세요.')).toBeVisible();
     await expect(page.getByLabel('요청할 상품 이름')).toHaveCount(0);
+    await expectAccessible(page, 'product wishes with a duplicate refused');
     await page.getByRole('button', { name: '확인하고 다시 작성' }).click();
 
     await expect(page.getByLabel('요청할 상품 이름')).toHaveValue('블루투스 미니 스피커');
@@ -213,6 +220,7 @@ test.describe('product wish requests', () => {
     await askForProduct(page, '무선 이어폰', '');
     await expect(page.getByText('이전 요청의 접수 여부를 확인해 주세요.')).toBeVisible();
     await expect(page.getByRole('button', { name: '다시 보내기' })).toBeEnabled();
+    await expectAccessible(page, 'product wishes with a request pending');
 
     await page.reload();
     await signIn(page, stand);
