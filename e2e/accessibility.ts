@@ -75,6 +75,13 @@ export const NAME_EXCEPTIONS: readonly { name: RegExp; why: string }[] = [
   { name: /^티켓 구매$/, why: 'the ticket balance, which opens the ticket purchase' },
   { name: /^내 프로필 수정$/, why: 'the profile row, showing the nickname and "내 프로필"' },
   { name: /^읽지 않음, .+, .+$/, why: "an unread notice: its title and body, not its kind's label and time" },
+  { name: /^.+, \d+포인트, 인벤에서 확인$/, why: 'a point purchase: name, points and what a press does' },
+  { name: /^[\d. ]+ [\d,]+원 .+ 내역$/, why: 'a ticket payment: date, amount and state, with "내역"' },
+  { name: /^결제 목록으로$/, why: 'the payment detail\'s "목록"' },
+  { name: /^이전 화면으로$/, why: 'the support thread\'s "뒤로"' },
+  // axe reads the lines of a block as one run without spaces between them, so
+  // no name of a block of several lines matches it; this one reads every line.
+  { name: /^[^,]+, .+, \d{4}년 \d+월 \d+일 .+, .+$/, why: 'a payment notice: each of its lines in order' },
 ];
 
 type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };

@@ -9,6 +9,7 @@
 import type { Page } from '@playwright/test';
 
 import { SEEDED_CASH_ORDER_IDS } from '../server/payments';
+import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import { keepScreenshot } from './layout';
 import {
@@ -85,6 +86,7 @@ test('from the shop: a point purchase and a cash order with their details, every
   await expect(purchase).toContainText('구매 완료 · 인벤에서 확인');
   await expectListLayout(page);
   await keepScreenshot(page, testInfo, 'history-points');
+  await expectAccessible(page, 'order history, shop purchases');
 
   await tab(page, '현금 구매').click();
   await expect(page.getByText(`주문 번호 ${SEEDED_CASH_ORDER_IDS[0]}`)).toBeVisible();
@@ -94,14 +96,18 @@ test('from the shop: a point purchase and a cash order with their details, every
   await expect(page.getByText('89,000원')).toBeVisible();
   await expect(page.getByText('추가 티켓 4장 · 지급 확인 전')).toBeVisible();
   await expect(page.getByText('상품 지급 확인 전')).toBeVisible();
+  await expectAccessible(page, 'order history, a cash order');
 
   await tab(page, '티켓 결제').click();
   await expect(page.getByText('결제 내역이 없어요.')).toBeVisible();
+  await expectAccessible(page, 'order history, no ticket payment');
   await tab(page, '상품 수령').click();
   await expect(tab(page, '택배 배송')).toHaveAttribute('aria-selected', 'true');
+  await expectAccessible(page, 'order history, courier deliveries');
   await tab(page, '직접 수령').click();
   await expect(tab(page, '직접 수령')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('button', { name: /신청하기$/ })).toHaveCount(0);
+  await expectAccessible(page, 'order history, handovers');
 
   // back on the first tab, its list is read again
   const reads = (await callsTo(stand, 'GET', '/shop/orders')).length;
@@ -161,11 +167,13 @@ test('from the ticket purchase: the ticket tab with a detail, and back to the ti
   await expect(tab(page, '티켓 결제')).toHaveAttribute('aria-selected', 'true');
   const row = page.getByRole('button', { name: /11,000원 부분 환불 완료 내역$/ });
   await expect(row).toContainText('티켓 2장');
+  await expectAccessible(page, 'order history, ticket payments');
   await row.click();
   await expect(page.getByRole('heading', { name: '결제 상세' })).toBeVisible();
   await expect(page.getByText('확인된 환불액')).toBeVisible();
   await expect(page.getByText('1,000원', { exact: true })).toBeVisible();
   await expect(page.getByText(`주문 번호 ${order.id}`)).toBeVisible();
+  await expectAccessible(page, 'payment detail');
   await page.getByRole('button', { name: '결제 목록으로' }).click();
   await expect(page.getByRole('heading', { name: '결제 상세' })).toHaveCount(0);
   await expect(row).toBeVisible();
@@ -188,11 +196,13 @@ test('support from the recovery panel: the earlier dispute settled first, then a
   await page.getByRole('button', { name: '고객센터 · 주문 내역' }).click();
   await expect(page.getByRole('heading', { name: '고객문의', exact: true })).toBeVisible();
   await expect(page.getByText('문의할 티켓 결제를 선택해 주세요.')).toBeVisible();
+  await expectAccessible(page, 'support, choosing a payment');
   await page.getByRole('button', { name: /5,500원 지급 완료 내역$/ }).click();
   await threadSettled(page);
   // the journal holds one command for trades and questions together
   await expect(page.getByText('앞선 요청을 먼저 확인해 주세요')).toBeVisible();
   await expect(page.getByLabel('이 주문의 문의 내용')).toHaveCount(0);
+  await expectAccessible(page, 'support thread behind an earlier request');
   await page.getByRole('button', { name: '이전 전송 확인하러 가기' }).click();
 
   await expect(page.getByRole('heading', { name: '고객문의', exact: true })).toHaveCount(0);
@@ -208,11 +218,13 @@ test('support from the recovery panel: the earlier dispute settled first, then a
   await addFault(stand, { path, mode: 'drop' });
   await page.getByLabel('이 주문의 문의 내용').fill(`  ${QUESTION}`);
   await expect(page.getByText(`${QUESTION.length + 2} / 1,000`)).toBeVisible();
+  await expectAccessible(page, 'support thread with a question typed');
   await page.getByRole('button', { name: '문의 보내기' }).click();
 
   await expect(page.getByRole('button', { name: '결과 확인' })).toBeVisible();
   await expect(page.getByText(`주문 ${order.id.slice(0, 8)}`).last()).toBeVisible();
   await threadSettled(page);
+  await expectAccessible(page, 'support thread with its answer lost');
   await page.getByRole('button', { name: '결과 확인' }).click();
   await expect(page.getByText('문의 접수를 확인했어요. 답변은 이 화면과 앱 알림에서 확인할 수 있어요.')).toBeVisible();
   await expect(page.getByText(QUESTION, { exact: true })).toHaveCount(1);
@@ -234,12 +246,14 @@ test('a payment notice opens its thread with the reply, marked read under a requ
   await page.getByRole('button', { name: '답변 및 결제 알림 확인 ›' }).click();
   await expect(page.getByRole('heading', { name: '결제 알림 · 1' })).toBeVisible();
   await expect(page.getByRole('button', { name: '이전 알림 더 보기' })).toHaveCount(0);
+  await expectAccessible(page, 'payment notices');
   await page.getByRole('button', { name: '문의에 답변이 도착했어요 · 새 알림' }).click();
 
   await threadSettled(page);
   await expect(page.getByText('확인해 보니 티켓 1장이 정상 지급됐어요.')).toBeVisible();
   await expect(page.getByText('앱에 게시된 답변')).toBeVisible();
   await expect(page.getByText('결제 완료')).toBeVisible();
+  await expectAccessible(page, 'support thread with a reply');
   const marks = (await callLog(stand)).filter((call) => call.method === 'POST' && call.path.endsWith('/read'));
   expect(marks).toHaveLength(1);
   const [mark] = marks;
@@ -276,6 +290,7 @@ test("another member's orders answer 404 with their texts, and the member stays 
   await page.getByRole('button', { name: '주문 상태 확인' }).click();
   await expect(page.getByRole('alert')).toHaveText('현금 주문 정보를 불러오지 못했어요. 다시 확인해 주세요.');
   await expect(page.getByText('주문 상태를 다시 확인해 주세요.')).toBeVisible();
+  await expectAccessible(page, 'order history, a cash order that could not be read');
 
   await tab(page, '티켓 결제').click();
   await page.getByRole('button', { name: /5,500원 지급 완료 내역$/ }).click();
@@ -291,6 +306,7 @@ test("another member's orders answer 404 with their texts, and the member stays 
   await expect(page.getByRole('alert')).toHaveText('주문을 찾을 수 없어요.');
   await expect(page.getByLabel('이 주문의 문의 내용')).toHaveCount(0);
   await expect(page.getByText(/^환불을 원하면 이 주문의 문의로/)).toBeVisible();
+  await expectAccessible(page, 'support thread of an order not found');
   await page.getByRole('button', { name: '이전 화면으로' }).click();
   await page.getByRole('button', { name: '고객문의 닫기' }).click();
   await expect(page.getByRole('button', { name: '마이페이지', exact: true })).toBeVisible();
@@ -311,12 +327,14 @@ test('a pending order that the payment side gives up is settled, and the member 
   await addFault(stand, { path: '/orders', method: 'POST', mode: 'drop' });
   await page.getByRole('button', { name: '5,500원 결제하기' }).click();
   await expect(page.getByRole('heading', { name: '주문 결과를 확인해 주세요' })).toBeVisible();
+  await expectAccessible(page, 'ticket purchase with its order unknown');
 
   const { orders } = (await apiSwitch(stand, '/orders')) as { orders: { id: string; status: string }[] };
   expect(orders).toHaveLength(1);
   await apiSwitch(stand, `/orders/${orders[0]!.id}/expire`, {});
   await page.getByRole('button', { name: '같은 주문 결과 확인' }).click();
   await expect(page.getByRole('heading', { name: '결제 취소', exact: true })).toBeVisible();
+  await expectAccessible(page, 'ticket order given up');
   await page.getByRole('button', { name: '확인하고 돌아가기' }).click();
   await expect(page.getByRole('heading', { name: '티켓 구매', exact: true })).toHaveCount(0);
 
@@ -325,6 +343,7 @@ test('a pending order that the payment side gives up is settled, and the member 
   await expect(page.getByLabel('주문 정보 확인 중')).toHaveCount(0);
   await page.getByRole('button', { name: '5,500원 결제하기' }).click();
   await expect(page.getByRole('heading', { name: '결제 확인 대기', exact: true })).toBeVisible();
+  await expectAccessible(page, 'ticket order awaiting its payment');
   const after = (await apiSwitch(stand, '/orders')) as { orders: { id: string; status: string }[] };
   expect(after.orders.map((each) => each.status).sort()).toEqual(['cancelled', 'pending']);
   forgiveErrors(pageErrors, LOST_ANSWER);
