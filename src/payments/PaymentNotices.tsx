@@ -68,10 +68,13 @@ function NoticeBlock({ notice, disabled, onPress }: NoticeBlockProps) {
   const unread = notice.readAt === null || notice.readAt === '';
   const title = unread ? `${words.title} · 새 알림` : words.title;
   const refund = refundLine(notice);
+  const when = seoulDateTime(notice.createdAt);
+  // Read out as shown: every line of the block in its order.
+  const label = [title, words.text, refund, when, words.link].filter((line) => line !== null).join(', ');
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label}
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPress}
@@ -81,7 +84,7 @@ function NoticeBlock({ notice, disabled, onPress }: NoticeBlockProps) {
       <Text style={styles.text}>{words.text}</Text>
       {refund !== null ? <Text style={styles.refund}>{refund}</Text> : null}
       <View style={styles.foot}>
-        <Text style={styles.caption}>{seoulDateTime(notice.createdAt)}</Text>
+        <Text style={styles.caption}>{when}</Text>
         <Text style={styles.link}>{words.link}</Text>
       </View>
     </Pressable>

@@ -91,7 +91,7 @@ it('opens a reply through its notice, marking it read under one key after a fail
     status: 503,
     body: { code: 'DOWN', message: '잠시 후 다시 확인해 주세요.' },
   });
-  const notice = () => screen.getByRole('button', { name: '문의에 답변이 도착했어요 · 새 알림' });
+  const notice = () => screen.getByRole('button', { name: /^문의에 답변이 도착했어요 · 새 알림, / });
   fireEvent.press(notice());
   await until(() => screen.queryByText('잠시 후 다시 확인해 주세요.') !== null);
   fireEvent.press(notice());
@@ -114,8 +114,8 @@ it("locks the thread of another member's order to its message, and keeps the mem
     persona: 'tester-a',
   });
   fireEvent.press(screen.getByRole('button', { name: '답변 및 결제 알림 확인 ›' }));
-  await until(() => screen.queryByRole('button', { name: '환불 관련 안내가 있어요 · 새 알림' }) !== null);
-  fireEvent.press(screen.getByRole('button', { name: '환불 관련 안내가 있어요 · 새 알림' }));
+  await until(() => screen.queryByRole('button', { name: /^환불 관련 안내가 있어요 · 새 알림, / }) !== null);
+  fireEvent.press(screen.getByRole('button', { name: /^환불 관련 안내가 있어요 · 새 알림, / }));
   await until(() => screen.queryByText('주문을 찾을 수 없어요.') !== null);
   await idle();
   expect(screen.getByText('대화 내역')).toBeTruthy();
