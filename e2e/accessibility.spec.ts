@@ -126,6 +126,11 @@ test('buying: ticket purchase, shop tab, detail, checkout and receipt', async ({
   await setMember(stand, { tickets: 0 });
   await openShop(page, stand);
   await expectAccessible(page, 'shop tab');
+  await page.getByRole('button', { name: /^상품 정렬, / }).click();
+  await expect(page.getByRole('button', { name: '정렬 닫기' })).toBeVisible();
+  await expectAccessible(page, 'shop sort sheet');
+  await page.getByRole('button', { name: '정렬 닫기' }).click();
+  await expect(page.getByRole('button', { name: '정렬 닫기' })).toHaveCount(0);
   const card = page.getByRole('button', { name: /^데일리 코튼 삭스 3팩, .*상세 보기$/ });
   await card.click();
   await expect(page.getByRole('button', { name: '구매하기', exact: true })).toBeVisible();

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { SEEDED_ITEM_IDS } from '../server/state';
 import type { E2eEnvironment } from './environment';
+import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import {
   addFault,
@@ -155,6 +156,7 @@ test.describe('with reduced motion', () => {
     await expect(sheet.getByText(KEYRING, { exact: true })).toBeVisible();
     await expect(sheet.getByText('이번 강화는 실패했어요.')).toBeVisible();
     expect((await heldItem(stand, SEEDED_ITEM_IDS.keyring)).grade).toBe('C');
+    await expectAccessible(page, 'enhance result, failed');
 
     // The repeat shows the waiting forge while its answer is held.
     await setEnhanceOdds(stand, 100);
@@ -165,6 +167,7 @@ test.describe('with reduced motion', () => {
     const upgraded = await heldItem(stand, SEEDED_ITEM_IDS.keyring);
     expect(upgraded.grade).toBe('B');
     await expectResult(page, '강화 성공!', upgraded);
+    await expectAccessible(page, 'enhance result, succeeded');
 
     // The result's own enhance opens the workshop on the upgraded item, now from B to A.
     await sheet.getByRole('button', { name: '강화하기', exact: true }).click();
@@ -240,6 +243,7 @@ test('crafting three C materials into a chosen B product: the forge draws them i
   const picker = page.getByRole('dialog');
   await expect(picker.getByRole('heading', { name: '완성할 상품 선택' })).toBeVisible();
   await expect(picker.getByText('B등급 · C등급 재료 3개')).toBeVisible();
+  await expectAccessible(page, 'craft target picker');
   await picker.getByRole('button', { name: `${SNEAKERS} 조합 목표 선택` }).click();
   await expect(picker).toHaveCount(0);
 
@@ -255,6 +259,7 @@ test('crafting three C materials into a chosen B product: the forge draws them i
   await expect(page.getByRole('button', { name: `${CAP} 재료 더하기` })).toBeDisabled();
   await page.getByRole('button', { name: `${KEYRING} 재료 추가, 보유 1개` }).click();
   await expect(page.getByText('100%')).toBeVisible();
+  await expectAccessible(page, 'workshop, craft with its materials');
   await craft.click();
 
   const forge = page.getByLabel('조합 진행 중');
@@ -267,6 +272,7 @@ test('crafting three C materials into a chosen B product: the forge draws them i
   const made = snapshot.inventory[0]!;
   expect(made.product_id).toBe('sneakers');
   await expectResult(page, '조합 성공!', made);
+  await expectAccessible(page, 'craft result');
 
   const held = snapshot.inventory.map((item) => item.id);
   for (const id of [SEEDED_ITEM_IDS.capFirst, SEEDED_ITEM_IDS.capSecond, SEEDED_ITEM_IDS.keyring]) {
