@@ -8,6 +8,7 @@
 
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 import {
   expectInWindow,
@@ -184,6 +185,7 @@ test('a claim whose answer was lost after it was committed is settled after a re
   await expect(page.getByRole('button', { name: '보상 신청하기' })).toBeDisabled();
   forgiveErrors(pageErrors, LOST_ANSWER);
   await clearFaults(stand);
+  await expectAccessible(page, 'missions with an invite claim held');
   await photographAtEverySize(page, testInfo, 'missions-claim-panel', page.getByTestId('invite-claim-panel'));
 
   const sent = await callsTo(stand, 'POST', '/invite-milestones/claims');
@@ -203,6 +205,7 @@ test('a claim whose answer was lost after it was committed is settled after a re
   await settled(page);
   await expect(page.getByText('보상을 받았어요')).toBeVisible();
   await expect(page.getByText('지급 완료', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'missions with an invite reward granted');
 
   const verdicts = await callsTo(stand, 'GET', `/invite-milestones/commands/${key}`);
   expect(verdicts.length).toBeGreaterThanOrEqual(2);
@@ -231,6 +234,7 @@ test('a stored sign-up reward request is sent again and granted once', async ({
   await expect(card.getByRole('heading', { name: '이전 참여 요청을 확인해 주세요' })).toBeVisible();
   await expect(card.getByText('가입 이벤트')).toBeVisible();
   await expect(card.getByText('신규 가입 웰컴 티켓')).toBeVisible();
+  await expectAccessible(page, 'missions with a stored reward request');
   await photographAtEverySize(page, testInfo, 'missions-reward-card', card);
 
   // the answer of the re-sent request is lost after the server has looked at it again: nothing more is granted
@@ -246,6 +250,7 @@ test('a stored sign-up reward request is sent again and granted once', async ({
   await expect(card.getByText('지급 완료', { exact: true })).toBeVisible();
   await expect(card.getByText('보상이 지급됐어요. 현재 보유 수량을 확인해 주세요.')).toBeVisible();
   await settled(page);
+  await expectAccessible(page, 'missions with a reward request answered');
   await photographAtEverySize(page, testInfo, 'missions-reward-card-answered', card);
 
   const sent = await callsTo(stand, 'POST', '/rewards/signup');
