@@ -4,6 +4,7 @@
 // fault names its screen; the check is soft, so one walk reports every screen
 // it passed.
 
+import { SEEDED_ITEM_IDS } from '../server/state';
 import { expectAccessible } from './accessibility';
 import { openAddressSearchWith } from './addressPage';
 import { expect, test } from './fixtures';
@@ -15,6 +16,7 @@ import { addFault, choosePublishedPack, forgiveErrors, openPackStage, setMember,
 test.use({ contextOptions: { reducedMotion: 'reduce' } });
 
 const KEYRING = '아크릴 로고 키링';
+const CAP = '코튼 볼캡';
 
 test('signed out: the welcome screen and the access dialog', async ({ page, pageErrors }) => {
   await page.goto('/');
@@ -78,6 +80,17 @@ test('the inventory: workshop, account panel, item sheet, delivery, shipping, ad
   page,
   stand,
 }) => {
+  // The second cap shows as bought in the shop, so that its card opens the sheet of its two variants.
+  await page.route(
+    (url) => url.pathname.endsWith('/api/me'),
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      const snapshot = (await response.json()) as { inventory: { id: string; origin: string }[] };
+      for (const item of snapshot.inventory) if (item.id === SEEDED_ITEM_IDS.capSecond) item.origin = 'shop';
+      await route.fulfill({ response, json: snapshot });
+    },
+  );
   await page.goto('/');
   await signIn(page, stand);
   await page.getByRole('tab', { name: '떡상', exact: true }).click();
@@ -99,6 +112,13 @@ test('the inventory: workshop, account panel, item sheet, delivery, shipping, ad
   await expectAccessible(page, 'address search of the profile');
   await page.getByRole('button', { name: '주소 검색 닫기' }).click();
   await page.getByRole('button', { name: '마이페이지로 돌아가기' }).click();
+
+  await page.getByRole('button', { name: 'C등급 상품 보기' }).click();
+  await page.getByRole('button', { name: `${CAP}, 2개 보관, 상품 상세 보기` }).click();
+  await expect(page.getByRole('button', { name: '보유 상품 선택 닫기' })).toBeVisible();
+  await expectAccessible(page, 'variant sheet');
+  await page.getByRole('button', { name: '보유 상품 선택 닫기' }).click();
+  await expect(page.getByRole('button', { name: '보유 상품 선택 닫기' })).toHaveCount(0);
 
   await page.getByRole('button', { name: `${KEYRING}, 1개 보관, 상품 상세 보기` }).click();
   const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: '내 상품' }) });

@@ -68,7 +68,6 @@ export const NAME_EXCEPTIONS: readonly { name: RegExp; why: string }[] = [
   { name: /^.+, \d+개 보관, 상품 상세 보기$/, why: 'a stored-items card: name, count and what a press does' },
   { name: /^.+ (강화 선택|재료 추가), 보유 \d+개$/, why: 'a workshop cell: name, what a press does and the count' },
   { name: /^.+등급 보유 (상품|재료)$/, why: 'a workshop grade chip, shown as its letter alone' },
-  { name: /^포인트 전환 [\d,]+P$/, why: "the result's convert action, its label and points on two lines" },
   { name: /^조합 목표 상품 변경$/, why: 'the craft target link, shown as "상품 변경" or "상품 선택"' },
   { name: /^(배송|수령) 내역 다시 확인$/, why: 'the delivery history\'s "내역 확인"' },
   { name: /^(배송 )?주소 검색$/, why: 'an address button, showing the address it holds' },
@@ -79,9 +78,6 @@ export const NAME_EXCEPTIONS: readonly { name: RegExp; why: string }[] = [
   { name: /^[\d. ]+ [\d,]+원 .+ 내역$/, why: 'a ticket payment: date, amount and state, with "내역"' },
   { name: /^결제 목록으로$/, why: 'the payment detail\'s "목록"' },
   { name: /^이전 화면으로$/, why: 'the support thread\'s "뒤로"' },
-  // axe reads the lines of a block as one run without spaces between them, so
-  // no name of a block of several lines matches it; this one reads every line.
-  { name: /^[^,]+, .+, \d{4}년 \d+월 \d+일 .+, .+$/, why: 'a payment notice: each of its lines in order' },
 ];
 
 type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };
@@ -110,10 +106,47 @@ function excepted(node: NodeResult): boolean {
   );
 }
 
-const EXCEPTIONS: Record<string, (node: NodeResult) => boolean> = {
-  'color-contrast': excepted,
-  'label-content-name-mismatch': nameExcepted,
+/**
+ * Whether a control's name reads the words it shows, line after line. axe
+ * joins the texts of a control's lines without a space between them (the last
+ * word of a line and the first of the next become one), so a control of two
+ * lines never passes its label-in-name rule however it is named; this is the
+ * rule's own test with the lines kept apart.
+ */
+async function readsItsLines(page: Page, node: NodeResult): Promise<boolean> {
+  if (node.target.length !== 1 || typeof node.target[0] !== 'string') return false;
+  return page.evaluate((selector) => {
+    const control = document.querySelector(selector);
+    if (!(control instanceof HTMLElement)) return false;
+    const words = (text: string) =>
+      text
+        .normalize('NFC')
+        .toLowerCase()
+        .split(/[^\p{L}\p{N}]+/u)
+        .filter((word) => word !== '');
+    const shown = control.innerText.split('\n').flatMap(words);
+    const name = words(control.getAttribute('aria-label') ?? '');
+    if (shown.length === 0) return true;
+    for (let start = 0; start + shown.length <= name.length; start += 1) {
+      if (shown.every((word, index) => name[start + index] === word)) return true;
+    }
+    return false;
+  }, node.target[0]);
+}
+
+type Exception = (page: Page, node: NodeResult) => boolean | Promise<boolean>;
+
+const EXCEPTIONS: Record<string, Exception> = {
+  'color-contrast': (_page, node) => excepted(node),
+  'label-content-name-mismatch': async (page, node) => nameExcepted(node) || (await readsItsLines(page, node)),
 };
+
+async function keptNodes(page: Page, violation: Result): Promise<NodeResult[]> {
+  const kept = EXCEPTIONS[violation.id];
+  if (kept === undefined) return violation.nodes;
+  const verdicts = await Promise.all(violation.nodes.map((node) => kept(page, node)));
+  return violation.nodes.filter((_node, index) => !verdicts[index]);
+}
 
 /** The serious and critical findings on the page as it is now, colour exceptions taken out. */
 export async function accessibilityFaults(page: Page): Promise<Result[]> {
@@ -133,13 +166,11 @@ export async function accessibilityFaults(page: Page): Promise<Result[]> {
     .toBe(true);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return results.violations
-    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
-    .map((violation) => {
-      const kept = EXCEPTIONS[violation.id];
-      return kept === undefined ? violation : { ...violation, nodes: violation.nodes.filter((node) => !kept(node)) };
-    })
-    .filter((violation) => violation.nodes.length > 0);
+  const failing = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''));
+  const left = await Promise.all(
+    failing.map(async (violation) => ({ ...violation, nodes: await keptNodes(page, violation) })),
+  );
+  return left.filter((violation) => violation.nodes.length > 0);
 }
 
 function describeFault(violation: Result): string {
