@@ -44,6 +44,8 @@ export type CommunityProps = {
 
 const INK = '#102d38';
 const MUTED = '#5c6b73';
+// The red of the live mark, dark enough for its small letters on white.
+const LIVE_INK = '#d02d3d';
 const LINE = '#dfe7eb';
 const ERROR = '#c62f3b';
 const PLACEHOLDER = '#7a919c';
@@ -484,7 +486,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: LINE, marginBottom: 12 },
   tab: { flex: 1, minHeight: 46, alignItems: 'center', justifyContent: 'center' },
   tabSelected: { borderBottomWidth: 3, borderBottomColor: INK },
-  tabText: { fontSize: 15, fontWeight: '600', color: '#728894' },
+  tabText: { fontSize: 15, fontWeight: '600', color: '#5f7480' },
   tabTextSelected: { fontWeight: '800', color: INK },
   errorBox: { marginBottom: 12, padding: 14, borderRadius: 14, backgroundColor: '#fdecee' },
   errorText: { fontSize: 14, lineHeight: 20, color: ERROR },
@@ -493,7 +495,7 @@ const styles = StyleSheet.create({
   panelTitle: { fontSize: 16, fontWeight: '800', color: INK, marginBottom: 6 },
   body14: { fontSize: 14, lineHeight: 20, color: MUTED },
   liveHead: { marginBottom: 8 },
-  liveMark: { fontSize: 13, fontWeight: '900', color: '#df3444', letterSpacing: 1 },
+  liveMark: { fontSize: 13, fontWeight: '900', color: LIVE_INK, letterSpacing: 1 },
   liveTitle: { fontSize: 22, fontWeight: '800', color: INK, marginTop: 2 },
   row: { paddingVertical: 14, borderBottomWidth: 1, borderBottomColor: LINE },
   rowHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, marginTop: 8, gap: 8 },

@@ -22,7 +22,12 @@ export function LivePreview({ onOpen }: LivePreviewProps) {
   });
   return (
     <View style={styles.summary}>
-      <Pressable accessibilityRole="button" onPress={onOpen} style={styles.heading}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="LIVE 실시간 획득 내역"
+        onPress={onOpen}
+        style={styles.heading}
+      >
         <Text style={styles.headingText}>
           <Text style={styles.live}>LIVE</Text> 실시간 획득 내역 ›
         </Text>

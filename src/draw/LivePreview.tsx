@@ -1,7 +1,7 @@
 // The home tab's live-unboxing strip and its parts: the blinking "LIVE" mark,
 // the endless rail of cards (also the frame of other card rows), and a strip
 // of published reviews that other screens may show.
-import { Children, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Children, createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   AppState,
@@ -28,7 +28,7 @@ import { NATIVE_MOTION } from './packMotion';
 import { RailMotion } from './railMotion';
 
 const INK = '#102d38';
-const MUTED = '#6b7d86';
+const MUTED = '#5f6f78';
 const TILE_GROUND = '#eaf0f4';
 const LIVE_RED = '#df3444';
 const SIDE = 20;
@@ -87,6 +87,9 @@ const SCROLL_THROTTLE_MS = 32;
  * follows the cards and the row scrolls by itself, frame by frame, resting
  * 12 s after every touch. Otherwise a plain scrollable row that stands still.
  */
+/** Inside the rail's hidden copy: its cards take taps but are no stops of the keyboard (the web takes the tab index). */
+const RailCopy = createContext(false);
+
 export function FlowRail({ children, count, width = 159, gap = 14, speed = 0.55, inset = 0 }: FlowRailProps) {
   const reduced = useReducedMotion();
   const moving = !reduced && count >= 3;
@@ -148,11 +151,13 @@ export function FlowRail({ children, count, width = 159, gap = 14, speed = 0.55,
           importantForAccessibility="no-hide-descendants"
           aria-hidden
         >
-          {cards.map((card, index) => (
-            <View key={`copy-${index}`} style={{ marginRight: gap }}>
-              {card}
-            </View>
-          ))}
+          <RailCopy.Provider value>
+            {cards.map((card, index) => (
+              <View key={`copy-${index}`} style={{ marginRight: gap }}>
+                {card}
+              </View>
+            ))}
+          </RailCopy.Provider>
         </View>
       ) : null}
     </ScrollView>
@@ -180,11 +185,14 @@ function LiveCard({
   onOpen: () => void;
   now: number;
 }) {
+  const copy = useContext(RailCopy);
   return (
     <Pressable
       testID="live-card"
       accessibilityRole="button"
       accessibilityLabel={liveCardLabel(item)}
+      focusable={!copy}
+      tabIndex={copy ? -1 : undefined}
       onPress={onOpen}
       style={styles.card}
     >
@@ -205,8 +213,16 @@ function LiveCard({
 }
 
 function LiveTile({ item, onOpen }: { item: LiveUnboxing; onOpen: () => void }) {
+  const copy = useContext(RailCopy);
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={liveCardLabel(item)} onPress={onOpen} style={styles.tile}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={liveCardLabel(item)}
+      focusable={!copy}
+      tabIndex={copy ? -1 : undefined}
+      onPress={onOpen}
+      style={styles.tile}
+    >
       <ProductPicture product={item.product} style={styles.tilePicture} placeholderSize={28} />
     </Pressable>
   );
