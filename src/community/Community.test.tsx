@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { unnamedPressables } from '../ui/testing';
 import { Community } from './Community';
 
 const MEMBER = '3f1c2a7e-5b6d-4e8f-9a0b-1c2d3e4f5a6b';
@@ -161,5 +162,52 @@ describe('Community', () => {
     await flush();
     expect(onSessionExpired).toHaveBeenCalled();
     expect(screen.queryByText('로그인이 필요해요.')).toBeNull();
+  });
+});
+
+describe('gives every pressable a role and a label', () => {
+  const mine = {
+    id: uuid(5),
+    alias: '언박싱러',
+    product: product(),
+    rating: 4,
+    text: '예전 후기예요',
+    createdAt: AT,
+    itemId: ITEM,
+    status: 'published',
+    revision: 1,
+    reviewReason: null,
+  };
+  const routes = {
+    '/community/live': page(
+      [{ id: uuid(1), alias: '행운가득', kind: 'draw', product: product(), occurredAt: AT }],
+      'more',
+    ),
+    '/community/reviews': page(
+      [{ id: uuid(2), alias: '행운가득', product: product(), rating: 4, text: '정말 좋아요', createdAt: AT }],
+      'more',
+    ),
+    '/community/reviews/mine': page([mine]),
+    '/community/review-eligibility': page([{ itemId: ITEM, product: product() }]),
+    '/community/profile': { version: 1, revision: 0, nickname: '언박싱러' },
+  };
+
+  it.each(['live', 'reviews', 'profile'] as const)('on the %s tab', async (tab) => {
+    serve(routes);
+    show(tab);
+    await flush();
+    expect(unnamedPressables(screen.root)).toEqual([]);
+  });
+
+  it("on the member's own reviews, with the editor open and a withdrawal to confirm", async () => {
+    serve(routes);
+    show('mine');
+    await flush();
+    expect(unnamedPressables(screen.root)).toEqual([]);
+    fireEvent.press(screen.getByLabelText('후기 쓰기'));
+    expect(screen.getByRole('button', { name: '후기 등록' })).toBeTruthy();
+    expect(unnamedPressables(screen.root)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: '공개 철회' }));
+    expect(unnamedPressables(screen.root)).toEqual([]);
   });
 });

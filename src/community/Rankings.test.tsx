@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { COMMUNITY_MESSAGES } from '../api/communityRecords';
+import { unnamedPressables } from '../ui/testing';
 import { LivePreview } from './LivePreview';
 import { MissionRanking, RankingContent } from './Rankings';
 
@@ -128,4 +129,34 @@ describe('the compact live summary', () => {
     await flush();
     expect(screen.getByText('최신 획득 내역을 확인하지 못했어요.')).toBeTruthy();
   });
+});
+
+it('gives every pressable of the rankings and the compact summary a role and a label', async () => {
+  const view = render(
+    <RankingContent
+      period="week"
+      ranking={ranking([row(1, '가나', 9), row(2, '다라', 5)], row(2, '다라', 5))}
+      busy={false}
+      onPeriodChange={jest.fn()}
+    />,
+  );
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  view.unmount();
+  client.request.mockResolvedValue({
+    version: 1,
+    items: [
+      {
+        id: '00000000-0000-4000-8000-000000000001',
+        alias: '회원1',
+        kind: 'draw',
+        product: { id: 'tee', name: '티셔츠', grade: 'C', price: 35000 },
+        occurredAt: '2025-05-01T09:30:00.000Z',
+      },
+    ],
+    nextCursor: null,
+  });
+  render(<LivePreview onOpen={jest.fn()} />);
+  await flush();
+  expect(screen.getByRole('button')).toBeTruthy();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });

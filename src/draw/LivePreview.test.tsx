@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 
+import { unnamedPressables } from '../ui/testing';
 import { LiveFeed, type AppStateSource } from './liveFeed';
 import { liveAge, shortAlias } from './liveModel';
 import { LiveLabel, LivePreview, ReviewPreview } from './LivePreview';
@@ -229,4 +230,27 @@ describe('ReviewPreview', () => {
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(client.request).toHaveBeenCalledTimes(1);
   });
+});
+
+it('gives every pressable of the live strip and the review strip a role and a label', async () => {
+  client.request.mockResolvedValue(page(Array.from({ length: 30 }, (_, i) => liveItem(i + 1))));
+  const live = render(<LivePreview onOpen={jest.fn()} />);
+  await flush();
+  expect(screen.getAllByLabelText(/획득,/)).toHaveLength(12);
+  expect(unnamedPressables(screen.root)).toEqual([]);
+  live.unmount();
+  client.request.mockResolvedValue(
+    page(
+      [1, 2].map((index) => ({
+        ...liveItem(index),
+        rating: 4,
+        text: '정말 좋아요',
+        createdAt: liveItem(index).occurredAt,
+      })),
+    ),
+  );
+  render(<ReviewPreview onOpen={jest.fn()} />);
+  await flush();
+  expect(screen.getByLabelText('다음 후기')).toBeTruthy();
+  expect(unnamedPressables(screen.root)).toEqual([]);
 });
