@@ -29,6 +29,11 @@ export type ContrastException = {
   background: string;
   /** The contrast ratio axe measures for the pair. */
   ratio: number;
+  /**
+   * For a text that fades in and out: its lowest opacity. axe then sees the
+   * text colour laid over the ground at some opacity down to this one.
+   */
+  fadesTo?: number;
   /** Which text it is, and where its colours come from. */
   why: string;
 };
@@ -51,6 +56,19 @@ export const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
     background: '#ffffff',
     ratio: 4.02,
     why: "the practice tab bar's labels of the tabs not selected, in the practice's own grey on white",
+  },
+  {
+    foreground: '#df3444',
+    background: '#f7f9fa',
+    ratio: 4.16,
+    fadesTo: 0.55,
+    why: 'the live strip\'s blinking " LIVE" in its own red on the app\'s ground, down to 2.27 at its faintest',
+  },
+  {
+    foreground: '#728894',
+    background: '#ffffff',
+    ratio: 3.7,
+    why: "the rankings' period tabs not selected, in their own grey on white",
   },
 ];
 
@@ -78,6 +96,8 @@ export const NAME_EXCEPTIONS: readonly { name: RegExp; why: string }[] = [
   { name: /^[\d. ]+ [\d,]+원 .+ 내역$/, why: 'a ticket payment: date, amount and state, with "내역"' },
   { name: /^결제 목록으로$/, why: 'the payment detail\'s "목록"' },
   { name: /^이전 화면으로$/, why: 'the support thread\'s "뒤로"' },
+  { name: /^전체 언박싱 내역$/, why: 'the live strip\'s "전체 내역"' },
+  { name: /^.+, .+ 획득, [\d,]+원$/, why: 'a live card: member, product and price, shown with its time' },
 ];
 
 type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };
@@ -95,15 +115,31 @@ function nameExcepted(node: NodeResult): boolean {
   return NAME_EXCEPTIONS.some((exception) => exception.name.test(name));
 }
 
+function channels(hex: string): number[] {
+  return [1, 3, 5].map((start) => parseInt(hex.slice(start, start + 2), 16));
+}
+
+/** Whether `seen` is `colour` laid over `ground` at some opacity from `lowest` to 1. */
+function fadedFrom(seen: string, colour: string, ground: string, lowest: number): boolean {
+  const [s, c, g] = [channels(seen), channels(colour), channels(ground)];
+  const opacities = c.map((value, i) => (value === g[i]! ? null : (s[i]! - g[i]!) / (value - g[i]!)));
+  const known = opacities.filter((opacity): opacity is number => opacity !== null);
+  if (known.length === 0) return false;
+  const opacity = known.reduce((sum, each) => sum + each, 0) / known.length;
+  const blended = c.map((value, i) => Math.round(g[i]! + (value - g[i]!) * opacity));
+  return opacity >= lowest - 0.01 && opacity <= 1.01 && blended.every((value, i) => Math.abs(value - s[i]!) <= 2);
+}
+
 function excepted(node: NodeResult): boolean {
   const { fgColor, bgColor, contrastRatio } = contrastData(node);
-  return CONTRAST_EXCEPTIONS.some(
-    (exception) =>
-      exception.foreground === fgColor?.toLowerCase() &&
-      exception.background === bgColor?.toLowerCase() &&
-      // The ratio is axe's own rounding of the same two colours: a wide gap means another text.
-      Math.abs(exception.ratio - (contrastRatio ?? 0)) < 0.05,
-  );
+  const seen = fgColor?.toLowerCase() ?? '';
+  return CONTRAST_EXCEPTIONS.some((exception) => {
+    if (exception.background !== bgColor?.toLowerCase()) return false;
+    if (exception.fadesTo !== undefined)
+      return fadedFrom(seen, exception.foreground, exception.background, exception.fadesTo);
+    // The ratio is axe's own rounding of the same two colours: a wide gap means another text.
+    return exception.foreground === seen && Math.abs(exception.ratio - (contrastRatio ?? 0)) < 0.05;
+  });
 }
 
 /**

@@ -7,6 +7,7 @@
 
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { communityBook, DEMO_NICKNAME, NEWEST_ALIASES } from './communityStand';
 import type { E2eEnvironment } from './environment';
 import { expect, test } from './fixtures';
@@ -62,6 +63,7 @@ test('the live strip on the home tab shows the seeded unboxings and opens the co
   await expect(page.getByRole('button', { name: new RegExp(`^${NEWEST_ALIASES[1]}, `) }).first()).toContainText(
     `${NEWEST_ALIASES[1]} · 7분 전`,
   );
+  await expectAccessible(page, 'home tab with the live strip');
 
   // the rail moves by itself, and a touch holds it for 12 s
   const rail = page.getByTestId('flow-rail');
@@ -78,6 +80,7 @@ test('the live strip on the home tab shows the seeded unboxings and opens the co
   await expect(page.getByText('지금 나온 상품들')).toBeVisible();
   await expect(page.getByLabel(NEWEST_ALIASES[0], { exact: true }).first()).toBeVisible();
   await expect(page.getByRole('button', { name: '더 보기' })).toBeVisible();
+  await expectAccessible(page, 'community, live');
   await page.getByRole('button', { name: '뒤로 가기' }).click();
   await expect(page.getByRole('heading', { name: '실시간 획득' })).toHaveCount(0);
 
@@ -226,6 +229,7 @@ test('a review written with a rating whose answer is lost is settled after a rel
   await page.getByRole('checkbox', { name: '검토 후 닉네임과 후기를 공개하는 데 동의해요.' }).click();
   await expect(send).toBeEnabled();
   await keep(page, testInfo, 'community-review-editor');
+  await expectAccessible(page, 'review editor');
 
   // the review is written, and its answer never arrives
   await addFault(stand, { method: 'POST', path: '/community/reviews', mode: 'drop' });
@@ -233,6 +237,7 @@ test('a review written with a rating whose answer is lost is settled after a rel
   await expect(page.getByText('이전 요청을 확인하고 있어요')).toBeVisible();
   await expect(page.getByRole('button', { name: '처리 결과 확인' })).toBeVisible();
   await expect(page.getByRole('button', { name: '다시 연결' })).toBeVisible();
+  await expectAccessible(page, 'review editor with its answer lost');
   forgiveErrors(pageErrors, /ERR_EMPTY_RESPONSE|Failed to load resource/);
   await clearFaults(stand);
 
@@ -243,6 +248,7 @@ test('a review written with a rating whose answer is lost is settled after a rel
   await expect(page.getByText('이전 요청을 확인하고 있어요')).toHaveCount(0);
   await expect(page.getByText('가볍고 단단해요. 가방에 달았어요')).toBeVisible();
   await expect(page.getByText('검토 중')).toBeVisible();
+  await expectAccessible(page, 'community, own reviews with one under review');
   const reviews = (await communityBook(stand)).reviews.filter((review) => review.itemId === KEYRING);
   expect(reviews).toEqual([
     expect.objectContaining({ rating: 4, status: 'pending', text: '가볍고 단단해요. 가방에 달았어요' }),
@@ -269,9 +275,11 @@ test("the shop's reviews open the published reviews, which switch to the member'
   // a later page of the published reviews
   await page.getByRole('button', { name: '더 보기' }).click();
   await expect(page.getByLabel('도토리', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'community, published reviews');
   await page.getByRole('tab', { name: '내 후기' }).click();
   await expect(page.getByRole('heading', { name: '내 후기' })).toBeVisible();
   await expect(page.getByText('작성한 후기')).toBeVisible();
+  await expectAccessible(page, 'community, own reviews');
 });
 
 test('a review is withdrawn from public view after its confirmation', async ({ page, stand }) => {
@@ -281,12 +289,14 @@ test('a review is withdrawn from public view after its confirmation', async ({ p
   await page.getByRole('button', { name: '공개 철회' }).click();
   const confirm = page.getByTestId('withdraw-confirm');
   await expect(confirm).toContainText('이 후기를 비공개로 바꿀까요?');
+  await expectAccessible(page, 'withdrawal confirmation');
   await confirm.getByRole('button', { name: '취소' }).click();
   await expect(confirm).toHaveCount(0);
   await page.getByRole('button', { name: '공개 철회' }).click();
   await confirm.getByRole('button', { name: '공개 철회' }).click();
   await expect(page.getByText('공개 철회됨')).toBeVisible();
   await expect(page.getByRole('button', { name: '공개 철회' })).toHaveCount(0);
+  await expectAccessible(page, 'community, own reviews with one withdrawn');
   expect((await communityBook(stand)).reviews.map((review) => review.status)).toEqual(['withdrawn']);
 });
 
@@ -303,9 +313,11 @@ test('the nickname is changed from the profile form, which shows it on the way b
   const save = page.getByRole('button', { name: '저장하기' });
   await expect(save).toBeDisabled();
   await keep(page, testInfo, 'community-nickname');
+  await expectAccessible(page, 'nickname form');
   await field.fill('ADMIN7');
   await save.click();
   await expect(page.getByText('운영자 이름은 사용할 수 없어요.', { exact: false })).toBeVisible();
+  await expectAccessible(page, 'nickname form with a name refused');
   await field.fill('  새벽언박서 ');
   await save.click();
   await expect(field).toHaveValue('새벽언박서');
@@ -351,6 +363,7 @@ test('the rankings open from the missions tab, load each period and land inside 
     await expectNothingPastTheSides(page.getByRole('dialog').last(), '[role="tab"]');
     await expectNoSidewaysScroll(page);
     await keep(page, testInfo, `community-rank-${size.width}`);
+    await expectAccessible(page, `rankings at ${size.width}`);
     await page.getByRole('button', { name: '뒤로 가기' }).click();
     await expect(page.getByRole('heading', { name: '활동 랭킹' })).toHaveCount(0);
   }
