@@ -31,6 +31,8 @@ const journalModule = jest.requireMock('../api/communityJournal') as {
 
 const product = (price = 35000) => ({ id: 'tee', name: '로고 티셔츠', grade: 'C', price });
 const page = (items: unknown[], nextCursor: string | null = null) => ({ version: 1, items, nextCursor });
+/** One of the member's own reviews, as the lists show it. */
+const MINE = { id: uuid(5), alias: '언박싱러', product: product(), rating: 4, text: '예전 후기예요', createdAt: AT };
 
 function serve(routes: Record<string, unknown>) {
   client.requestAsMember.mockImplementation(async (_member: string, path: string) => {
@@ -100,17 +102,9 @@ describe('Community', () => {
   });
 
   it('writes a review: line breaks become spaces, the button waits for consent and five characters', async () => {
-    const mine = {
-      id: uuid(5),
-      alias: '언박싱러',
-      product: product(),
-      rating: 4,
-      text: '예전 후기예요',
-      createdAt: AT,
-    };
     serve({
       '/community/reviews/mine': page([
-        { ...mine, itemId: ITEM, status: 'withdrawn', revision: 2, reviewReason: null },
+        { ...MINE, itemId: ITEM, status: 'withdrawn', revision: 2, reviewReason: null },
       ]),
       '/community/review-eligibility': page([{ itemId: ITEM, product: product() }]),
     });
@@ -166,18 +160,7 @@ describe('Community', () => {
 });
 
 describe('gives every pressable a role and a label', () => {
-  const mine = {
-    id: uuid(5),
-    alias: '언박싱러',
-    product: product(),
-    rating: 4,
-    text: '예전 후기예요',
-    createdAt: AT,
-    itemId: ITEM,
-    status: 'published',
-    revision: 1,
-    reviewReason: null,
-  };
+  const mine = { ...MINE, itemId: ITEM, status: 'published', revision: 1, reviewReason: null };
   const routes = {
     '/community/live': page(
       [{ id: uuid(1), alias: '행운가득', kind: 'draw', product: product(), occurredAt: AT }],

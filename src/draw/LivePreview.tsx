@@ -174,6 +174,17 @@ export type LivePreviewProps = {
   compact?: boolean;
 };
 
+/** A live item's button: its name, and no keyboard stop inside the rail's hidden copy. */
+function useCardButton(item: LiveUnboxing) {
+  const copy = useContext(RailCopy);
+  return {
+    accessibilityRole: 'button',
+    accessibilityLabel: liveCardLabel(item),
+    focusable: !copy,
+    tabIndex: copy ? -1 : undefined,
+  } as const;
+}
+
 function LiveCard({
   item,
   short,
@@ -185,17 +196,9 @@ function LiveCard({
   onOpen: () => void;
   now: number;
 }) {
-  const copy = useContext(RailCopy);
+  const button = useCardButton(item);
   return (
-    <Pressable
-      testID="live-card"
-      accessibilityRole="button"
-      accessibilityLabel={liveCardLabel(item)}
-      focusable={!copy}
-      tabIndex={copy ? -1 : undefined}
-      onPress={onOpen}
-      style={styles.card}
-    >
+    <Pressable testID="live-card" {...button} onPress={onOpen} style={styles.card}>
       <View testID="live-card-frame" style={[styles.cardPicture, { height: short ? 64 : 104 }]}>
         <ProductPicture product={item.product} style={styles.fill} placeholderSize={30} testID="live-card-picture" />
       </View>
@@ -213,16 +216,9 @@ function LiveCard({
 }
 
 function LiveTile({ item, onOpen }: { item: LiveUnboxing; onOpen: () => void }) {
-  const copy = useContext(RailCopy);
+  const button = useCardButton(item);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={liveCardLabel(item)}
-      focusable={!copy}
-      tabIndex={copy ? -1 : undefined}
-      onPress={onOpen}
-      style={styles.tile}
-    >
+    <Pressable {...button} onPress={onOpen} style={styles.tile}>
       <ProductPicture product={item.product} style={styles.tilePicture} placeholderSize={28} />
     </Pressable>
   );
