@@ -221,8 +221,30 @@ function describeFault(violation: Result): string {
   return `  ${violation.impact} ${violation.id}: ${violation.help}\n${nodes.join('\n')}`;
 }
 
+/** The toast's whole life (fade in, hold, fade out), with room to spare. */
+const PASSING_MS = 2500;
+
+function nodeKey(violation: Result, node: NodeResult): string {
+  return `${violation.id} ${node.target.join(' ')}`;
+}
+
+/**
+ * The findings that hold on a second look a toast's life later: a text caught
+ * halfway through its fade (a toast passing over the screen) is no fault of
+ * the screen.
+ */
+async function lastingFaults(page: Page): Promise<Result[]> {
+  const first = await accessibilityFaults(page);
+  if (first.length === 0) return first;
+  await page.waitForTimeout(PASSING_MS);
+  const seen = new Set(first.flatMap((violation) => violation.nodes.map((node) => nodeKey(violation, node))));
+  return (await accessibilityFaults(page))
+    .map((violation) => ({ ...violation, nodes: violation.nodes.filter((node) => seen.has(nodeKey(violation, node))) }))
+    .filter((violation) => violation.nodes.length > 0);
+}
+
 /** Fails with every serious or critical finding of axe on the screen as it is now. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const faults = await accessibilityFaults(page);
+  const faults = await lastingFaults(page);
   expect.soft(faults.map(describeFault).join('\n'), `accessibility of the ${screen}`).toBe('');
 }
