@@ -8,6 +8,7 @@
 //   await setMember(stand, { tickets: 0 });
 //   await setDrawGrade(stand, 'S');                            // every draw gives an S product
 //   const calls = await callLog(stand);
+//   const runs = await executions(stand, 'shop-purchase');    // the requests the stand-in carried out
 //   const { snapshot, commands } = await standState(stand);    // the member as the stand-in holds it
 //   await signIn(page, stand);                                 // welcome -> access dialog -> signed in
 //   await openPackStage(page);                                 // play -> unboxing guide -> pack stage
@@ -19,6 +20,7 @@
 
 import { expect, type Page } from '@playwright/test';
 
+import type { Execution, JournalName } from '../server/state';
 import type { E2eEnvironment } from './environment';
 
 export type OperationSwitch = {
@@ -30,7 +32,10 @@ export type OperationSwitch = {
 export type StandFault = {
   /** Path below the API base, as "/draws". */
   path: string;
-  /** drop: runs, then the answer is lost; hang: held for holdMs; fail: answered with status and body instead. */
+  /**
+   * drop: runs, then the answer is lost; hang: held for holdMs; fail: answered with status and body instead
+   * (of the call, which does not run; with phase "after", of the answer of the call, which ran).
+   */
   mode: 'drop' | 'hang' | 'fail';
   method?: 'GET' | 'POST';
   status?: number;
@@ -132,6 +137,19 @@ export async function callLog(stand: E2eEnvironment): Promise<StandCall[]> {
 /** What the stand-in holds now: the member's snapshot and command keys. */
 export async function standState(stand: E2eEnvironment): Promise<StandState> {
   return (await apiSwitch(stand, '/state')) as StandState;
+}
+
+/**
+ * A request the stand-in carried out: its journal and request key (for the
+ * reward journal, which sends none, its kind and campaign). Replays and
+ * refusals are not in the log.
+ */
+export type StandExecution = Execution;
+
+/** The requests the stand-in carried out since the last reset, oldest first; of one journal when it is named. */
+export async function executions(stand: E2eEnvironment, journal?: JournalName): Promise<StandExecution[]> {
+  const answer = (await apiSwitch(stand, '/executions')) as { executions: StandExecution[] };
+  return answer.executions.filter((entry) => journal === undefined || entry.journal === journal);
 }
 
 /** The calls of the log to one method and path. */
