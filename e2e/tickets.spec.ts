@@ -21,6 +21,7 @@ import {
   standState,
   unboxButton,
 } from './stand';
+import { openTicketPurchase, orderBook, purchaseHeading, settlePaid } from './ticketStand';
 
 const SEED_POINTS = 12000;
 const EXCHANGE_PRICE = 5500;
@@ -32,42 +33,8 @@ const PRICE_CHANGED_MESSAGE = '티켓 가격이나 구성이 바뀌었어요. �
 const LOST_ORDER_ANSWER = /Failed to load resource: net::ERR_\w+ .*\/api\/orders/;
 const REFUSED_ORDER = /status of 409 .*\/api\/orders/;
 
-type StandOrder = {
-  id: string;
-  status: string;
-  amount: number;
-  tickets: number;
-  requestKey: string;
-  credited: boolean;
-};
-
-type StandOrderRequest = { key: string; packs: number; orderId?: string; status?: number };
-
-/** The stand-in's order book: every order and every request key it was sent. */
-async function orderBook(stand: E2eEnvironment): Promise<{ orders: StandOrder[]; requests: StandOrderRequest[] }> {
-  return (await apiSwitch(stand, '/orders')) as { orders: StandOrder[]; requests: StandOrderRequest[] };
-}
-
-/** The payment side reports the order as paid: the stand-in credits its tickets. */
-async function settlePaid(stand: E2eEnvironment, orderId: string): Promise<void> {
-  await apiSwitch(stand, `/orders/${orderId}/settle`, { status: 'paid' });
-}
-
 async function wallet(stand: E2eEnvironment) {
   return (await standState(stand)).snapshot.wallet;
-}
-
-function purchaseHeading(page: Page) {
-  return page.getByRole('heading', { name: '티켓 구매', exact: true });
-}
-
-/** Signed in with no tickets: the pack stage's charge button opens the purchase, loaded. */
-async function openTicketPurchase(page: Page): Promise<void> {
-  await openPackStage(page);
-  await choosePublishedPack(page);
-  await page.getByRole('button', { name: '티켓 충전하기' }).click();
-  await expect(purchaseHeading(page)).toBeVisible();
-  await expect(page.getByLabel('주문 정보 확인 중')).toHaveCount(0);
 }
 
 async function journalKeys(page: Page): Promise<string[]> {
