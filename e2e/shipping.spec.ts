@@ -5,86 +5,41 @@
 
 import type { Frame, Page, Route } from '@playwright/test';
 
-import { addressFrame, LOADING_TEXT, openAddressSearchWith, pickTeheranInto, TEHERAN } from './addressPage';
+import { addressFrame, LOADING_TEXT, TEHERAN } from './addressPage';
 import { expectAccessible } from './accessibility';
 import type { E2eEnvironment } from './environment';
 import { expect, test } from './fixtures';
-import { addFault, apiSwitch, callsTo, forgiveErrors, signIn, type StandCall } from './stand';
-
-const KEYRING = '아크릴 로고 키링';
-const KEYRING_ID = '0f6b1c2d-8a4e-4b1f-9c3d-1a2b3c4d5e01';
-const RECIPIENT = { name: '김배송', phone: '01012345678', detail: '101동 1001호' } as const;
+import {
+  fillRecipient,
+  fillShippingForm,
+  KEYRING,
+  KEYRING_ID,
+  openAddressSearch,
+  openShippingForm,
+  pickTeheran,
+  RECIPIENT,
+  shipmentRow,
+  standShipments,
+  type StandShipment,
+} from './shippingStand';
+import { addFault, apiSwitch, callsTo, forgiveErrors, type StandCall } from './stand';
 
 const CHANNEL = 'qb-postcode-v1';
 const FAILED_TEXT = '주소 검색을 불러오지 못했어요.';
-
-type StandShipment = {
-  id: string;
-  itemId: string;
-  status: string;
-  feeStatus: string;
-  requestKey: string;
-  recipient: { name: string; phone: string; postalCode: string; address1: string; address2: string };
-};
-
-async function standShipments(stand: E2eEnvironment): Promise<StandShipment[]> {
-  return ((await apiSwitch(stand, '/shipments')) as { shipments: StandShipment[] }).shipments;
-}
 
 function keyOf(call: StandCall): unknown {
   return call.headers['idempotency-key'];
 }
 
-/**
- * Signs in and opens the keyring's sheet the way a member does (the
- * header's "마이페이지", then the product's card among the stored items), then
- * presses the sheet's delivery button.
- */
-async function openShippingForm(page: Page, stand: E2eEnvironment): Promise<void> {
-  await page.goto('/');
-  await signIn(page, stand);
-  await page.getByRole('button', { name: '마이페이지', exact: true }).click();
-  await page.getByRole('button', { name: `${KEYRING}, 1개 보관, 상품 상세 보기` }).click();
-  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: '내 상품' }) });
-  await expect(sheet).toBeVisible();
-  await sheet.getByRole('button', { name: '배송 신청', exact: true }).click();
-  await expect(page.getByRole('heading', { name: '내 상품' })).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: '배송 신청', exact: true })).toBeVisible();
-  await expect(page.getByLabel('배송 정보 확인 중')).toHaveCount(0);
-}
-
-/** Opens the form's address search and waits until its page has said it is ready. */
-const openAddressSearch = (page: Page) => openAddressSearchWith(page, '배송 주소 검색');
-
-/** Searches the address page and picks the road-name entry; the search closes. */
-const pickTeheran = (page: Page) => pickTeheranInto(page, '배송 주소 검색');
-
-async function fillRecipient(page: Page): Promise<void> {
-  await page.getByLabel('받는 사람', { exact: true }).fill(RECIPIENT.name);
-  await page.getByLabel('휴대폰 번호 (숫자만)').fill(RECIPIENT.phone);
-}
-
 /** The whole road from the item sheet to an accepted shipment of the keyring; gives the stand-in's shipment. */
 async function shipKeyring(page: Page, stand: E2eEnvironment): Promise<StandShipment> {
   await openShippingForm(page, stand);
-  await fillRecipient(page);
-  await openAddressSearch(page);
-  await pickTeheran(page);
-  await page.getByLabel('상세 주소').fill(RECIPIENT.detail);
+  await fillShippingForm(page);
   await page.getByRole('button', { name: '배송 신청하기' }).click();
   await expect(page.getByText('배송 신청을 접수했어요')).toBeVisible();
   const shipments = await standShipments(stand);
   expect(shipments).toHaveLength(1);
   return shipments[0]!;
-}
-
-/** One shipment of the list: the innermost block with its number and its fee line. */
-function shipmentRow(page: Page, shipmentId: string) {
-  return page
-    .locator('div')
-    .filter({ hasText: `배송 번호 ${shipmentId}` })
-    .filter({ hasText: '배송비 ' })
-    .last();
 }
 
 test('an item goes from its sheet through the address page to an accepted shipment in the list', async ({
@@ -213,10 +168,7 @@ test('a request the server refuses shows its message and can be corrected and se
 }) => {
   const refusal = '배송 접수를 잠시 멈췄어요. 상세 주소를 확인한 뒤 다시 신청해 주세요.';
   await openShippingForm(page, stand);
-  await fillRecipient(page);
-  await openAddressSearch(page);
-  await pickTeheran(page);
-  await page.getByLabel('상세 주소').fill(RECIPIENT.detail);
+  await fillShippingForm(page);
 
   await addFault(stand, {
     path: '/shipments',
