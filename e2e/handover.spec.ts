@@ -13,29 +13,15 @@ import {
   CONSOLE_ID,
   CONSOLE_NAME,
   expectHandoverLayout,
+  handoverRow,
   handoverSettled,
   moveHandover,
   openHandoverFromSheet,
   openHandoverList,
+  requestHandover,
   standHandovers,
 } from './handoverStand';
 import { addFault, callsTo, forgiveErrors, setMember, signIn, standState } from './stand';
-
-/** One handover of the list: the innermost block with its number and its fee line. */
-function handoverRow(page: Page, handoverId: string) {
-  return page
-    .locator('div')
-    .filter({ hasText: `수령 번호 ${handoverId}` })
-    .filter({ hasText: '수령 비용 ' })
-    .last();
-}
-
-/** Both presses of a request on the open item section. */
-async function requestHandover(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '직접 전달 신청', exact: true }).click();
-  await expect(page.getByText('직접 전달 신청 확인')).toBeVisible();
-  await page.getByRole('button', { name: '확인하고 신청' }).click();
-}
 
 async function signedInAtConsole(page: Page, stand: E2eEnvironment): Promise<void> {
   await page.goto('/');

@@ -7,6 +7,7 @@
 //   await addHandoverHistory(stand, 120);                      // older received handovers
 //   await openHandoverFromSheet(page, CONSOLE_NAME);           // account panel -> stored item -> sheet -> 직접 전달 신청
 //   await openHandoverList(page);                              // account panel -> 수령 내역 -> 직접 전달
+//   await requestHandover(page);                               // 직접 전달 신청, then 확인하고 신청
 //   await expectHandoverLayout(page);                          // pictures inside their cards, no sideways scroll
 
 import { expect, type Page } from '@playwright/test';
@@ -35,6 +36,22 @@ export async function moveHandover(stand: E2eEnvironment, id: string, status: St
 
 export async function addHandoverHistory(stand: E2eEnvironment, count: number): Promise<void> {
   await apiSwitch(stand, '/handovers/history', { count });
+}
+
+/** One handover of the list: the innermost block with its number and its fee line. */
+export function handoverRow(page: Page, handoverId: string) {
+  return page
+    .locator('div')
+    .filter({ hasText: `수령 번호 ${handoverId}` })
+    .filter({ hasText: '수령 비용 ' })
+    .last();
+}
+
+/** Both presses of a request on the open item section. */
+export async function requestHandover(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '직접 전달 신청', exact: true }).click();
+  await expect(page.getByText('직접 전달 신청 확인')).toBeVisible();
+  await page.getByRole('button', { name: '확인하고 신청' }).click();
 }
 
 /** Waits until the handover screen is idle. */

@@ -5,8 +5,9 @@
 //   await moveLineup(stand, 'lineup-next');                   // the saved selection goes stale
 //   const { selection, requests, verdicts } = await wishState(stand);
 //   await openWishPicker(page);                               // pack stage -> "위시 상품 고르기"
+//   await chooseAndSave(page, ['오버핏 로고 티셔츠']);           // cards pressed, then "이 구성으로 선택 완료"
 
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import type { E2eEnvironment } from './environment';
 import { apiSwitch, openPackStage } from './stand';
@@ -48,4 +49,13 @@ export async function openWishPicker(page: Page): Promise<void> {
 /** The picker's radio card of a product. */
 export function wishCard(page: Page, productName: string) {
   return page.getByRole('radio', { name: productName });
+}
+
+/** Chooses each product's card in the open picker, then presses its save button. */
+export async function chooseAndSave(page: Page, names: string[]): Promise<void> {
+  for (const name of names) {
+    await wishCard(page, name).click();
+    await expect(wishCard(page, name)).toBeChecked();
+  }
+  await page.getByRole('button', { name: '이 구성으로 선택 완료' }).click();
 }

@@ -11,7 +11,7 @@ import type { E2eEnvironment } from './environment';
 import { expect, test } from './fixtures';
 import { expectNothingPastTheSides, expectNoSidewaysScroll, expectPicturesInFrames, keepScreenshot } from './layout';
 import { addFault, callsTo, forgiveErrors, signIn, unboxButton } from './stand';
-import { openWishPicker, saveWishesElsewhere, wishCard, wishState } from './wishStand';
+import { chooseAndSave, openWishPicker, saveWishesElsewhere, wishCard, wishState } from './wishStand';
 
 const TEE = '오버핏 로고 티셔츠';
 const CONSOLE = '차세대 게임 콘솔';
@@ -28,14 +28,6 @@ async function signedIn(page: Page, stand: E2eEnvironment): Promise<void> {
 
 function picker(page: Page): Locator {
   return page.getByRole('heading', { name: '내 위시 고르기' });
-}
-
-async function chooseAndSave(page: Page, names: string[]): Promise<void> {
-  for (const name of names) {
-    await wishCard(page, name).click();
-    await expect(wishCard(page, name)).toBeChecked();
-  }
-  await page.getByRole('button', { name: '이 구성으로 선택 완료' }).click();
 }
 
 /** The product wish screen, by the picker's request row. */
