@@ -14,7 +14,7 @@ import type { Page } from '@playwright/test';
 import type { E2eEnvironment } from './environment';
 import { expect, test } from './fixtures';
 import { JOURNALS, type Cell, type JournalDriver } from './matrixJournals';
-import { addFault, callsTo, clearFaults, executions, forgiveErrors, signIn } from './stand';
+import { addFault, callsTo, clearFaults, executions, forgiveErrors, signIn, type StandFault } from './stand';
 
 type JournalKey = keyof typeof JOURNALS;
 
@@ -47,80 +47,72 @@ async function signedOut(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '카카오 로그인' })).toBeVisible();
 }
 
+/** Opens the journal's screen, sets the fault on its write, and presses the button that sends it. */
+async function sendUnder(driver: JournalDriver, cell: Cell, fault: Omit<StandFault, 'path' | 'method'>): Promise<void> {
+  await driver.open(cell);
+  await addFault(cell.stand, { path: driver.write, method: 'POST', ...fault });
+  await driver.start(cell);
+}
+
+/** The screen holds the request; with the fault gone, the member settles it from there. */
+async function heldThenSettled(driver: JournalDriver, cell: Cell): Promise<number> {
+  await driver.expectHeld(cell);
+  await clearFaults(cell.stand);
+  await driver.settle(cell);
+  return 1;
+}
+
+/** Signed in again, the member goes back to where the request shows and settles it there. */
+async function settledOnReturn(driver: JournalDriver, cell: Cell): Promise<number> {
+  await signIn(cell.page, cell.stand);
+  await driver.reopen(cell);
+  await driver.settle(cell);
+  return 1;
+}
+
 const FAULTS: Record<FaultName, FaultDriver> = {
   lost: {
     title: 'the answer is lost after the server committed',
     async run(driver, cell) {
-      await driver.open(cell);
-      await addFault(cell.stand, { path: driver.write, method: 'POST', mode: 'drop', times: LOST_TIMES });
-      await driver.start(cell);
-      await driver.expectHeld(cell);
-      await clearFaults(cell.stand);
-      await driver.settle(cell);
-      return 1;
+      await sendUnder(driver, cell, { mode: 'drop', times: LOST_TIMES });
+      return heldThenSettled(driver, cell);
     },
   },
   timeout: {
     title: 'no answer within the 15 s limit (the page clock runs past it)',
     async run(driver, cell) {
       await cell.page.clock.install();
-      await driver.open(cell);
-      await addFault(cell.stand, { path: driver.write, method: 'POST', mode: 'hang', holdMs: HOLD_MS });
-      await driver.start(cell);
+      await sendUnder(driver, cell, { mode: 'hang', holdMs: HOLD_MS });
       await writeHeld(cell.stand, driver.write);
       await cell.page.clock.fastForward(CALL_LIMIT_MS);
-      await driver.expectHeld(cell);
-      await driver.settle(cell);
-      return 1;
+      return heldThenSettled(driver, cell);
     },
   },
   failure: {
     title: 'a 5xx answer before the server ran it',
     async run(driver, cell) {
-      await driver.open(cell);
-      await addFault(cell.stand, { path: driver.write, method: 'POST', mode: 'fail', status: 503 });
-      await driver.start(cell);
-      await driver.expectHeld(cell);
-      await driver.settle(cell);
-      return 1;
+      await sendUnder(driver, cell, { mode: 'fail', status: 503 });
+      return heldThenSettled(driver, cell);
     },
   },
   reload: {
     title: 'a page reload while the request is in flight',
     async run(driver, cell) {
-      await driver.open(cell);
-      await addFault(cell.stand, { path: driver.write, method: 'POST', mode: 'hang', holdMs: HOLD_MS });
-      await driver.start(cell);
+      await sendUnder(driver, cell, { mode: 'hang', holdMs: HOLD_MS });
       await writeHeld(cell.stand, driver.write);
       await cell.page.reload();
+      if (!driver.afterRestart) return settledOnReturn(driver, cell);
       await signIn(cell.page, cell.stand);
-      if (driver.afterRestart) {
-        await driver.afterRestart(cell);
-      } else {
-        await driver.reopen(cell);
-        await driver.settle(cell);
-      }
+      await driver.afterRestart(cell);
       return 1;
     },
   },
   signedOut: {
     title: 'a 401 while it is in flight signs the member out',
     async run(driver, cell) {
-      await driver.open(cell);
-      await addFault(cell.stand, {
-        path: driver.write,
-        method: 'POST',
-        mode: 'fail',
-        phase: 'after',
-        status: 401,
-        body: UNAUTHORIZED,
-      });
-      await driver.start(cell);
+      await sendUnder(driver, cell, { mode: 'fail', phase: 'after', status: 401, body: UNAUTHORIZED });
       await signedOut(cell.page);
-      await signIn(cell.page, cell.stand);
-      await driver.reopen(cell);
-      await driver.settle(cell);
-      return 1;
+      return settledOnReturn(driver, cell);
     },
   },
   conflict: {
@@ -133,19 +125,8 @@ const FAULTS: Record<FaultName, FaultDriver> = {
   invalid: {
     title: 'an answer that fails validation, after the server committed',
     async run(driver, cell) {
-      await driver.open(cell);
-      await addFault(cell.stand, {
-        path: driver.write,
-        method: 'POST',
-        mode: 'fail',
-        phase: 'after',
-        status: 200,
-        body: MALFORMED,
-      });
-      await driver.start(cell);
-      await driver.expectHeld(cell);
-      await driver.settle(cell);
-      return 1;
+      await sendUnder(driver, cell, { mode: 'fail', phase: 'after', status: 200, body: MALFORMED });
+      return heldThenSettled(driver, cell);
     },
   },
 };
