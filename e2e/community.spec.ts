@@ -8,7 +8,13 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
-import { communityBook, DEMO_NICKNAME, NEWEST_ALIASES } from './communityStand';
+import {
+  communityBook,
+  DEMO_NICKNAME,
+  NEWEST_ALIASES,
+  openFromAccountSettings,
+  openNicknameForm,
+} from './communityStand';
 import type { E2eEnvironment } from './environment';
 import { expect, test } from './fixtures';
 import {
@@ -171,8 +177,7 @@ test('the strip and the community land inside the window, each picture inside it
     await communityScreen('reviews');
     await page.getByRole('button', { name: '뒤로 가기' }).click();
 
-    await openFromAccountSettings(page, '내 프로필 수정');
-    await page.getByRole('button', { name: '변경' }).click();
+    await openNicknameForm(page);
     await expect(page.getByLabel('공개 닉네임')).toBeVisible();
     await expectInsideWindow(page, page.getByRole('button', { name: '저장하기' }));
     await expectNoSidewaysScroll(page);
@@ -183,13 +188,6 @@ test('the strip and the community land inside the window, each picture inside it
 
 // ---------------------------------------------------------------------------
 // Reviews and the nickname, through the ways the other screens offer
-
-/** The account panel's settings, then one of their links. */
-async function openFromAccountSettings(page: Page, link: string): Promise<void> {
-  await page.getByRole('button', { name: '마이페이지', exact: true }).click();
-  await page.getByRole('button', { name: '마이페이지 설정' }).click();
-  await page.getByRole('button', { name: link }).click();
-}
 
 async function openMine(page: Page): Promise<void> {
   await openFromAccountSettings(page, '내 상품 후기');
@@ -305,9 +303,7 @@ test('the nickname is changed from the profile form, which shows it on the way b
   stand,
 }, testInfo) => {
   await signedIn(page, stand);
-  await openFromAccountSettings(page, '내 프로필 수정');
-  await page.getByRole('button', { name: '변경' }).click();
-  await expect(page.getByRole('heading', { name: '닉네임 변경' })).toBeVisible();
+  await openNicknameForm(page);
   const field = page.getByLabel('공개 닉네임');
   await expect(field).toHaveValue(DEMO_NICKNAME);
   const save = page.getByRole('button', { name: '저장하기' });
