@@ -150,6 +150,10 @@ const NOT_APPLICABLE: Record<JournalKey, Partial<Record<FaultName, string>>> = {
   wish: {
     conflict: 'no 409: the server gives its refusals as a rejected verdict, answered like any other',
   },
+  community: {
+    conflict:
+      'no 409: the server gives its refusals as a rejected verdict (not found, conflict, invalid), answered like any other',
+  },
   invite: {
     conflict: 'no 409: an error status is never a verdict of a claim; refusals come as a rejected receipt',
   },

@@ -7,6 +7,7 @@
 import { expect, type Page } from '@playwright/test';
 
 import type { JournalName } from '../server/state';
+import { communityBook, DEMO_NICKNAME, openNicknameForm } from './communityStand';
 import type { E2eEnvironment } from './environment';
 import {
   CONSOLE_ID,
@@ -564,6 +565,65 @@ const invite: JournalDriver = {
   },
 };
 
+// ---------------------------------------------------------------------------
+// Community commands: the public nickname changed on the community's profile tab.
+
+const NICKNAME = '새벽언박서';
+
+function nicknameField(page: Page) {
+  return page.getByLabel('공개 닉네임');
+}
+
+function recoveryPanel(page: Page) {
+  return page.getByText('이전 요청을 확인하고 있어요');
+}
+
+const community: JournalDriver = {
+  journal: 'community',
+  write: '/community/profile',
+  keyed: true,
+  storeKey: `community-v1-${MEMBER_ID}`,
+  async open({ page, stand }) {
+    await page.goto('/');
+    await signIn(page, stand);
+    await openNicknameForm(page);
+    await expect(nicknameField(page)).toHaveValue(DEMO_NICKNAME);
+    await nicknameField(page).fill(NICKNAME);
+  },
+  async start({ page }) {
+    await page.getByRole('button', { name: '저장하기' }).click();
+  },
+  async expectHeld({ page }) {
+    await expect(recoveryPanel(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: '처리 결과 확인' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: '저장하기' })).toBeDisabled();
+    await expect(nicknameField(page)).not.toBeEditable();
+  },
+  // Opening the screen asks about a stored command by itself, and settles a committed one.
+  async reopen({ page }) {
+    await openNicknameForm(page);
+  },
+  async settle({ page }) {
+    // The form is editable again once the screen is idle and holds no request.
+    const resend = page.getByRole('button', { name: '다시 연결' });
+    const field = nicknameField(page);
+    const where = async () => {
+      if ((await resend.isVisible()) && (await resend.isEnabled())) return 'held';
+      if ((await field.count()) > 0 && (await field.isEditable())) return 'settled';
+      return 'busy';
+    };
+    await expect.poll(where).not.toBe('busy');
+    if ((await where()) === 'held') await resend.click();
+    await expect(recoveryPanel(page)).toHaveCount(0);
+    await expect(field).toBeEditable();
+    await expect(field).toHaveValue(NICKNAME);
+    await expect(page.getByRole('button', { name: '저장하기' })).toBeDisabled();
+  },
+  async expectCarriedOut({ stand }) {
+    expect((await communityBook(stand)).profiles[MEMBER_ID]).toEqual({ revision: 1, nickname: NICKNAME });
+  },
+};
+
 export const JOURNALS = {
   command,
   'ticket-purchase': ticketPurchase,
@@ -572,5 +632,6 @@ export const JOURNALS = {
   handover,
   reward,
   wish,
+  community,
   invite,
-} as const satisfies Partial<Record<JournalName, JournalDriver>>;
+} as const satisfies Record<JournalName, JournalDriver>;
