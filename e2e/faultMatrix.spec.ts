@@ -30,9 +30,6 @@ type FaultDriver = {
 const HOLD_MS = 120_000;
 // The app gives up on a call after 15 s.
 const CALL_LIMIT_MS = 15_000;
-// Chromium sends a POST again by itself, on each of its open connections,
-// when one closes without an answer: a lost answer must take those too.
-const LOST_TIMES = 10;
 
 const UNAUTHORIZED = { code: 'UNAUTHORIZED', message: '로그인이 필요해요. 다시 로그인해 주세요.' };
 // The shape every verdict starts with, cut short: no journal can accept it.
@@ -74,7 +71,7 @@ const FAULTS: Record<FaultName, FaultDriver> = {
   lost: {
     title: 'the answer is lost after the server committed',
     async run(driver, cell) {
-      await sendUnder(driver, cell, { mode: 'drop', times: LOST_TIMES });
+      await sendUnder(driver, cell, { mode: 'drop' });
       return heldThenSettled(driver, cell);
     },
   },

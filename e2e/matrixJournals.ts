@@ -158,7 +158,7 @@ const command: JournalDriver = {
     await addFault(stand, { path: '/draws', method: 'POST', mode: 'fail', status: 503 });
     await command.start(cell);
     await command.expectHeld(cell);
-    await addFault(stand, { path: '/trade-commands/close', method: 'POST', mode: 'drop', times: 10 });
+    await addFault(stand, { path: '/trade-commands/close', method: 'POST', mode: 'drop' });
     await page.getByRole('button', { name: '취소하기' }).click();
     const confirm = page.getByRole('button', { name: '확인', exact: true });
     await confirm.click();
