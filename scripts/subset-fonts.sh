@@ -7,11 +7,11 @@
 # SOURCE_DIR holds the full font files under the names the app loads
 # (QBText400.ttf ... QBText900.ttf, QBDisplay700.ttf, QBDisplay900.ttf,
 # PretendardVariable.ttf; assets/fonts/README.md says where each comes from).
-# Writes assets/fonts/<name>.ttf (phone: expo-font needs TrueType) and
-# public/fonts/<name>.woff2 with the licences (browser: a quarter of the bytes;
-# Metro bundles no WOFF2, the exporter copies public/ as it is). Running it
-# again on its own output gives the same faces, so SOURCE_DIR may be
-# assets/fonts itself.
+# Writes assets/fonts/<name>.ttf (phone: expo-font needs TrueType), then cuts
+# the browser's WOFF2 slices from them into public/fonts/ with
+# scripts/slice-web-fonts.sh (Metro bundles no WOFF2, the exporter copies
+# public/ as it is). Running it again on its own output gives the same faces,
+# so SOURCE_DIR may be assets/fonts itself.
 #
 # Needs fonttools with Brotli for WOFF2. On Debian:
 #   apt-get install -y python3-fonttools python3-brotli
@@ -24,7 +24,6 @@ fi
 source_dir=$1
 repo=$(cd "$(dirname "$0")/.." && pwd)
 out_dir=$repo/assets/fonts
-web_dir=$repo/public/fonts
 
 # Debian's interpreter, where apt puts fonttools (a pyenv shim may shadow it on PATH).
 python=${PYTHON:-python3}
@@ -77,25 +76,19 @@ for name in "${files[@]}"; do
   fi
 done
 
-mkdir -p "$web_dir"
 for name in "${files[@]}"; do
   # The layout features of horizontal text are kept (jamo composition,
   # kerning, tabular figures, the stylistic sets); those of vertical writing,
   # ruby and the alternates index are dropped, with the glyphs only they reach.
   # Every name record (copyright, licence) and the hinting are kept.
-  for flavor in ttf woff2; do
-    options=()
-    [ "$flavor" = woff2 ] && options=(--flavor=woff2)
-    "$python" -m fontTools.subset "$source_dir/$name.ttf" \
-      --unicodes="$unicode_list" \
-      --layout-features="$features" \
-      --name-IDs='*' \
-      --name-languages='*' \
-      --name-legacy \
-      --notdef-outline \
-      "${options[@]}" \
-      --output-file="$work/$name.$flavor"
-  done
+  "$python" -m fontTools.subset "$source_dir/$name.ttf" \
+    --unicodes="$unicode_list" \
+    --layout-features="$features" \
+    --name-IDs='*' \
+    --name-languages='*' \
+    --name-legacy \
+    --notdef-outline \
+    --output-file="$work/$name.ttf"
 done
 
 # "Pretendard" is a Reserved Font Name of its licence: a modified version must
@@ -138,7 +131,6 @@ PY
 
 for name in "${files[@]}"; do
   mv "$work/$name.ttf" "$out_dir/$name.ttf"
-  mv "$work/$name.woff2" "$web_dir/$name.woff2"
 done
-cp "$out_dir"/OFL-*.txt "$web_dir"/
-ls -l "$out_dir"/*.ttf "$web_dir"/*.woff2
+ls -l "$out_dir"/*.ttf
+"$repo/scripts/slice-web-fonts.sh"

@@ -1,3 +1,4 @@
+import * as Font from 'expo-font';
 import type { FontSource } from 'expo-font';
 
 /** The nine font families of the app, each loaded under its own name. */
@@ -24,3 +25,23 @@ export const fontFiles: Readonly<Record<FontFamilyName, FontSource>> = Object.fr
   QBDisplay900: require('../../assets/fonts/QBDisplay900.ttf'),
   Pretendard: require('../../assets/fonts/PretendardVariable.ttf'),
 });
+
+// A face's check draws this text until the face takes it over; the faces are
+// chosen for Hangul, so the probe holds Hangul too.
+const FONT_TEST_STRING = '가나다 Quibo';
+
+/** Loads the nine families; fails when one of them cannot be loaded. */
+export function loadFonts(): Promise<void> {
+  const map: Record<string, Font.FontSource> = Object.fromEntries(
+    Object.entries(fontFiles).map(([family, file]) => [
+      family,
+      { uri: file as string | number, testString: FONT_TEST_STRING },
+    ]),
+  );
+  return Font.loadAsync(map);
+}
+
+/** Whether the fonts have loaded or failed already; on the phone the root waits for them once. */
+export function fontsSettled(): boolean {
+  return false;
+}
