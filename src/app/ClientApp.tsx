@@ -2,7 +2,8 @@
 // catalog and the trades' state, and draws the layers of layers.tsx over the
 // modal and navigation state of shellState.ts. What each layer shows and what
 // opens and closes it lives in those two files; this one loads, signs in and
-// out, runs actions and composes.
+// out, runs actions and composes. The layer table is a chunk of its own
+// (layerTable.ts): until it has loaded, the welcome rows draw the screen.
 
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
@@ -25,7 +26,7 @@ import { useWishSelection } from '../wish/wishSelection';
 import { useCatalog } from './catalogLoad';
 import { ClientButton } from './ClientButton';
 import { clientTexts } from './clientTexts';
-import { backTransition, drawLayers } from './layers';
+import { loadLayerTable, type LayerTable } from './layerTable';
 import {
   availablePoints,
   availableTickets,
@@ -50,6 +51,7 @@ import {
   navigate,
   openGuide,
   openPackStage,
+  openPractice as practiceOpened,
   openTicketPurchase,
   revealDone,
   setPhase,
@@ -69,6 +71,7 @@ import {
   type TradeContext,
   type TradeView,
 } from './tradeOperations';
+import { drawWelcomeLayers } from './welcomeLayers';
 
 export function ClientApp() {
   const operation = useOperationStatus();
@@ -82,6 +85,7 @@ export function ClientApp() {
   const [outcome, setOutcome] = useState<RevealOutcome | null>(null);
   const [revealCatalog, setRevealCatalog] = useState<readonly Product[]>([]);
   const [completedDraw, setCompletedDraw] = useState<CompletedDrawRecord | null>(null);
+  const [table, setTable] = useState<LayerTable | null>(null);
 
   // Values that do not redraw the screen.
   const [actionRunning] = useState(() => new Cell(false));
@@ -90,6 +94,7 @@ export function ClientApp() {
   const [scrollFrame] = useState(() => new Cell<number | null>(null));
   // The latest display, for handlers and awaited steps that outlive their render.
   const [latest] = useState(() => new Cell<ScreenContext | null>(null));
+  const [loadedTable] = useState(() => new Cell<LayerTable | null>(null));
 
   const revision = authenticationRevision();
   const signedIn = snapshot !== null;
@@ -233,6 +238,8 @@ export function ClientApp() {
   const submitAccessCode = useCallback(
     (code: string) => {
       void run(async () => {
+        // The member screens are drawn by the layer table: it is in place before a member is.
+        setTable(await loadLayerTable());
         await login(code);
         await refresh();
         go(closeAccessDialog);
@@ -241,6 +248,16 @@ export function ClientApp() {
     },
     [run, refresh, loadMissingCatalog, go],
   );
+
+  const openPractice = useCallback(() => {
+    void loadLayerTable().then(
+      (loaded) => {
+        setTable(loaded);
+        if (loaded.hasScreen('firstRun')) go(practiceOpened);
+      },
+      (failure: Error) => setError(failure.message),
+    );
+  }, [go, setError]);
 
   const onRevealComplete = useCallback(() => {
     const shown = latest.get()?.outcome;
@@ -276,6 +293,7 @@ export function ClientApp() {
     signOut: sessionExpired,
     setToast: setToastText,
     submitAccessCode,
+    openPractice,
     onRevealComplete,
     bodyRef,
     button,
@@ -283,7 +301,30 @@ export function ClientApp() {
 
   useLayoutEffect(() => {
     latest.set(context);
+    loadedTable.set(table);
   });
+
+  // The layer table loads once the welcome screen is on screen: after its first frame, not before it.
+  useEffect(() => {
+    let mounted = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadLayerTable().then(
+          (loaded) => {
+            if (mounted) setTable(loaded);
+          },
+          // Signing in loads it again.
+          () => undefined,
+        );
+      }, 0);
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
 
   // Sign-out guard: the API client lost its member by another path.
   useEffect(() => {
@@ -308,19 +349,22 @@ export function ClientApp() {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       const shown = latest.get();
-      const back = shown === null ? null : backTransition(shown);
+      const layers = loadedTable.get();
+      const back = shown === null || layers === null ? null : layers.backTransition(shown);
       if (back === null) return false;
       go(back);
       return true;
     });
     return () => subscription.remove();
-  }, [latest, go]);
+  }, [latest, loadedTable, go]);
 
+  const draw = (place: 'frame' | 'screen') =>
+    table !== null ? table.drawLayers(context, place) : drawWelcomeLayers(context, place);
   return (
     <SafeAreaView style={styles.screen}>
       <StatusBar style="dark" />
-      <View style={styles.column}>{drawLayers(context, 'frame')}</View>
-      {drawLayers(context, 'screen')}
+      <View style={styles.column}>{draw('frame')}</View>
+      {draw('screen')}
     </SafeAreaView>
   );
 }

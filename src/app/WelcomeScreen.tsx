@@ -11,14 +11,14 @@ import {
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { art } from '../ui/art';
 import { fill } from '../ui/fill';
-import { AppIcon } from '../ui/icons';
+import { AppIcon } from '../ui/appIcon';
 import { MAX_FRAME_WIDTH, screenMetrics } from '../ui/metrics';
 import { useReducedMotion } from '../ui/reducedMotion';
 import { Text } from '../ui/Text';
+import { EdgeFade } from './welcomeFade';
 
 const pictures = {
   products: require('../../assets/welcome-products-white-v3.png') as ImageSourcePropType,
@@ -27,9 +27,8 @@ const pictures = {
   apple: require('../../assets/apple-symbol.png') as ImageSourcePropType,
 };
 
-const BACKGROUND = '#f7f9fa';
+export const BACKGROUND = '#f7f9fa';
 const INK = '#102d38';
-const FADE = 32;
 const FLOAT_HALF_MS = 2200;
 
 export type WelcomeProps = {
@@ -94,27 +93,6 @@ function usePackFloat(reduced: boolean): Animated.Value {
     };
   }, [float, reduced]);
   return float;
-}
-
-function EdgeFade({ edge }: { edge: 'top' | 'bottom' }) {
-  const id = `welcome-fade-${edge}`;
-  return (
-    <Svg
-      width="100%"
-      height={FADE}
-      style={[styles.fade, edge === 'top' ? styles.fadeTop : styles.fadeBottom]}
-      accessible={false}
-      pointerEvents="none"
-    >
-      <Defs>
-        <LinearGradient id={id} x1="0" y1={edge === 'top' ? '0' : '1'} x2="0" y2={edge === 'top' ? '1' : '0'}>
-          <Stop offset="0" stopColor={BACKGROUND} stopOpacity={1} />
-          <Stop offset="1" stopColor={BACKGROUND} stopOpacity={0} />
-        </LinearGradient>
-      </Defs>
-      <Rect x="0" y="0" width="100%" height={FADE} fill={`url(#${id})`} />
-    </Svg>
-  );
 }
 
 type SignInButtonProps = {
@@ -197,8 +175,8 @@ export function Welcome({ busy, error, onPractice, onStartDevelopment }: Welcome
           accessible={false}
           style={fill}
         />
-        <EdgeFade edge="top" />
-        <EdgeFade edge="bottom" />
+        <EdgeFade edge="top" color={BACKGROUND} />
+        <EdgeFade edge="bottom" color={BACKGROUND} />
         <Animated.View testID="welcome-pack" style={[styles.pack, packMotion]}>
           <Image
             testID="welcome-pack-art"
@@ -293,9 +271,6 @@ const styles = StyleSheet.create({
   },
   taglineText: { fontSize: 25, lineHeight: 34, fontWeight: '800', color: INK },
   art: { width: '100%', overflow: 'hidden' },
-  fade: { position: 'absolute', left: 0, right: 0 },
-  fadeTop: { top: 0 },
-  fadeBottom: { bottom: 0 },
   pack: { position: 'absolute', left: '32%', top: '16%', width: '35%', height: '66%' },
   packLogo: { position: 'absolute', left: '34%', top: '43%', width: '32%', height: '16%', tintColor: '#ffffff' },
   actions: { paddingHorizontal: 20 },

@@ -6,6 +6,11 @@
 // screen that is not part of the app yet: it already holds its place in the
 // order and in the back-key rule.
 //
+// This file, and every screen it imports, is a chunk of its own that the
+// client screen loads once the welcome screen shows (layerTable.ts): a screen
+// mounted here never weighs on the start. The rows that show while nobody is
+// signed in come from welcomeLayers.tsx, which draws them until then.
+//
 // How to mount a new screen:
 //   1. Build the screen in its own folder (src/wish/, src/community/, ...);
 //      neighbourProps.ts sketches the props the client screen hands it.
@@ -22,8 +27,8 @@
 //      header's bell, the ticket purchase's history link, the pack stage's
 //      wish button, the welcome screen's practice draw).
 
-import { Fragment, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Fragment, useDeferredValue, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Community } from '../community/Community';
 import Handover from '../delivery/Handover';
@@ -47,24 +52,47 @@ import { ScreenBodyView } from '../ui/screenBody';
 import { Text } from '../ui/Text';
 import { CollectionHome, WishRecoveryRow } from '../wish/CollectionHome';
 import { WishRequests } from '../wish/WishRequests';
-import { PreviewAccess } from './AccessCodeDialog';
 import { DEFAULT_EXCHANGE_PRICE } from './catalogLoad';
 import { clientTexts, heldTicketsText } from './clientTexts';
 import { DeliveryPanel } from './DeliveryPanel';
 import { ErrorLine } from './ErrorLine';
 import { Header } from './Header';
 import { isHandoverItem, ItemSheet } from './ItemSheet';
-import { MemberModal } from './MemberModal';
+import {
+  backOrder,
+  cover,
+  drawTable,
+  floating,
+  forMember,
+  frame,
+  isShown,
+  memberModal,
+  modal,
+  shownIn,
+  type Layer,
+  type LayerName,
+  type Element,
+  type Place,
+} from './layerRules';
 import { heldTickets, isUnderFinancialReview } from './memberRecords';
 import { OddsModal } from './OddsModal';
 import type { LayerView, MemberContext, ScreenContext } from './screenContext';
 import * as nav from './shellState';
 import { TabBar } from './TabBar';
-import { Toast } from './Toast';
 import { homeProductsOf, itemSheetControls } from './tradeOperations';
 import { TradeRecovery } from './TradeRecovery';
 import { UnboxingGuide } from './UnboxingGuide';
-import { Welcome } from './WelcomeScreen';
+import {
+  accessDialog,
+  accessDialogShown,
+  busySpinner,
+  busySpinnerShown,
+  toast,
+  toastShown,
+  welcomeBody,
+} from './welcomeLayers';
+
+export { isShown, type Layer, type LayerName } from './layerRules';
 
 // ---------------------------------------------------------------------------
 // The layers, bottom to top
@@ -73,9 +101,9 @@ import { Welcome } from './WelcomeScreen';
 export const LAYERS: readonly Layer[] = [
   //          layer             visible when                                                   back key                 element
   frame(      'header',         (v) => v.signedIn,                                                                      header),
-  modal(      'accessDialog',   (v) => v.shell.accessDialogOpen,                               nav.closeAccessDialog,   accessDialog),
+  modal(      'accessDialog',   accessDialogShown,                                             nav.closeAccessDialog,   accessDialog),
   frame(      'tabBody',        () => true /* the welcome screen while signed out */,                                   tabBody),
-  floating(   'toast',          (v) => v.toastText !== '' && toastHost(v) === null,                                     toast),
+  floating(   'toast',          (v) => toastShown(v) && toastHost(v) === null,                                          toast),
   frame(      'tradeRecovery',  (v) => v.pendingTrade && v.signedIn && v.heldTrade !== null,                            tradeRecovery),
   floating(   'errorLine',      (v) => v.shell.error !== '' && v.signedIn && !v.pendingTrade,                           errorLine),
   modal(      'overlayReveal',  (v) => v.shell.phase !== null && v.signedIn && !v.drawLocked,  nav.endReveal,           overlayReveal),
@@ -93,7 +121,7 @@ export const LAYERS: readonly Layer[] = [
   memberModal('notifications',  (v) => v.shell.notificationsOpen && v.signedIn,                nav.closeNotifications,  notifications),
   modal(      'firstRun',       () => true /* it decides itself */,                            null /* its own */,      firstRun),
   memberModal('community',      (v) => v.shell.communityTab !== null && v.signedIn,            nav.closeCommunity,      community),
-  cover(      'busySpinner',    (v) => v.busy && v.shell.phase === null,                                                busySpinner),
+  cover(      'busySpinner',    busySpinnerShown,                                                                       busySpinner),
 ];
 
 /** The pack stage hides while the wish picker, the ticket purchase, the odds or the product wishes cover it. */
@@ -148,82 +176,7 @@ function deliveryBy(c: ScreenContext, byHandover: boolean): boolean {
 }
 
 // ---------------------------------------------------------------------------
-// The rows
-
-export type LayerName =
-  | 'header'
-  | 'accessDialog'
-  | 'tabBody'
-  | 'toast'
-  | 'tradeRecovery'
-  | 'errorLine'
-  | 'overlayReveal'
-  | 'guide'
-  | 'packStage'
-  | 'wishPicker'
-  | 'orderHistory'
-  | 'itemSheet'
-  | 'account'
-  | 'odds'
-  | 'ticketPurchase'
-  | 'paymentReviews'
-  | 'profileForm'
-  | 'productWishes'
-  | 'notifications'
-  | 'firstRun'
-  | 'community'
-  | 'busySpinner';
-
-/** In the app's column; floating over the tab body, above the tab bar; or over the whole screen. */
-type Place = 'frame' | 'floating' | 'screen';
-
-type Row = {
-  readonly name: LayerName;
-  readonly place: Place;
-  readonly visible: (v: LayerView) => boolean;
-  /** What the back key does while this is the topmost layer it closes; null: the key passes it by. */
-  readonly back: nav.Transition | null;
-};
-
-type Element<C> = ((c: C) => ReactNode) | null;
-
-export type Layer =
-  /** Drawn only while it shows. */
-  | (Row & { readonly mount: 'whileShown'; readonly element: Element<ScreenContext> })
-  /** Always mounted and told whether it shows, so that it can animate in and out. */
-  | (Row & { readonly mount: 'always'; readonly element: ((c: ScreenContext, shown: boolean) => ReactNode) | null })
-  /** A full-screen member modal: mounted afresh at each opening, and only while a member id is held. */
-  | (Row & { readonly mount: 'member'; readonly back: nav.Transition; readonly element: Element<MemberContext> });
-
-function frame(name: LayerName, visible: Row['visible'], element: Element<ScreenContext>): Layer {
-  return { name, place: 'frame', visible, back: null, mount: 'whileShown', element };
-}
-
-function floating(name: LayerName, visible: Row['visible'], element: Element<ScreenContext>): Layer {
-  return { name, place: 'floating', visible, back: null, mount: 'whileShown', element };
-}
-
-function cover(name: LayerName, visible: Row['visible'], element: Element<ScreenContext>): Layer {
-  return { name, place: 'screen', visible, back: null, mount: 'whileShown', element };
-}
-
-function modal(
-  name: LayerName,
-  visible: Row['visible'],
-  back: nav.Transition | null,
-  element: ((c: ScreenContext, shown: boolean) => ReactNode) | null,
-): Layer {
-  return { name, place: 'screen', visible, back, mount: 'always', element };
-}
-
-function memberModal(
-  name: LayerName,
-  visible: Row['visible'],
-  back: nav.Transition,
-  element: Element<MemberContext>,
-): Layer {
-  return { name, place: 'screen', visible, back, mount: 'member', element };
-}
+// The rows (their rules are in layerRules.tsx)
 
 type TabContentName =
   'homeStage' | 'liveStrip' | 'lineupNotice' | 'workshop' | 'shipping' | 'handover' | 'missions' | 'shop';
@@ -243,22 +196,13 @@ function layer(name: LayerName): Layer {
   return LAYERS.find((row) => row.name === name) as Layer;
 }
 
-/** Whether a layer shows: its own condition, and for a member modal a member id held. */
-export function isShown(row: Layer, v: LayerView): boolean {
-  return row.visible(v) && (row.mount !== 'member' || v.memberId !== null);
-}
-
 /** Which layers show in this display. */
 export function shownLayers(v: LayerView): Record<LayerName, boolean> {
-  return Object.fromEntries(LAYERS.map((row) => [row.name, isShown(row, v)])) as Record<LayerName, boolean>;
+  return shownIn(LAYERS, v) as Record<LayerName, boolean>;
 }
 
 /** The layers the back key closes, topmost first. */
-export const BACK_LAYERS: readonly LayerName[] = Object.freeze(
-  LAYERS.filter((row) => row.back !== null)
-    .map((row) => row.name)
-    .reverse(),
-);
+export const BACK_LAYERS: readonly LayerName[] = backOrder(LAYERS);
 
 /** The topmost shown layer that the back key closes, or null. */
 export function topLayer(shown: Readonly<Partial<Record<LayerName, boolean>>>): LayerName | null {
@@ -282,65 +226,10 @@ export function opener(c: ScreenContext, name: LayerName, transition: nav.Transi
   return hasScreen(name) ? () => c.go(transition) : undefined;
 }
 
-function asMember(c: ScreenContext): MemberContext | null {
-  return c.memberId !== null && c.snapshot !== null ? { ...c, memberId: c.memberId, snapshot: c.snapshot } : null;
-}
-
-/** A member screen's element, drawn only while a member id and a snapshot are held. */
-function forMember(element: (c: MemberContext) => ReactNode): (c: ScreenContext) => ReactNode {
-  return (c) => {
-    const member = asMember(c);
-    return member !== null ? element(member) : null;
-  };
-}
-
-function drawLayer(row: Layer, c: ScreenContext): ReactNode {
-  if (row.element === null) return null;
-  const shown = isShown(row, c);
-  if (row.mount === 'always') return row.element(c, shown);
-  if (!shown) return null;
-  if (row.mount === 'whileShown') return row.element(c);
-  const member = asMember(c);
-  if (member === null) return null;
-  const back = row.back;
-  // The ticket purchase places the toast itself, with the error box.
-  const overlay = row.name === 'ticketPurchase' ? null : toastIn(c, row.name);
-  return (
-    <MemberModal label={memberModalLabel(row.name, c)} onRequestClose={() => c.go(back)} overlay={overlay}>
-      {row.element(member)}
-    </MemberModal>
-  );
-}
-
-/** The title of a member modal, which names it for screen readers. */
-function memberModalLabel(name: LayerName, c: ScreenContext): string {
-  switch (name) {
-    case 'orderHistory':
-      return '주문 내역';
-    case 'account':
-      return '마이페이지';
-    case 'ticketPurchase':
-      return '티켓 구매';
-    case 'paymentReviews':
-      return c.shell.paymentReviewsMode === 'support' ? '고객문의' : '결제 내역';
-    case 'profileForm':
-      return '내 프로필';
-    case 'productWishes':
-      return '위시 요청';
-    case 'notifications':
-      return '알림';
-    case 'community':
-      return '커뮤니티';
-    default:
-      return name;
-  }
-}
-
 /** The layers of one place, in the table's order. */
 export function drawLayers(c: ScreenContext, place: Place): ReactNode {
-  return LAYERS.filter((row) => row.place === place).map((row) => (
-    <Fragment key={row.name}>{drawLayer(row, c)}</Fragment>
-  ));
+  // The ticket purchase places the toast itself, with the error box.
+  return drawTable(LAYERS, c, place, (name) => (name === 'ticketPurchase' ? null : toastIn(c, name)));
 }
 
 function drawTabContents(c: ScreenContext): ReactNode {
@@ -365,34 +254,11 @@ function header(c: ScreenContext) {
   );
 }
 
-function accessDialog(c: ScreenContext, shown: boolean) {
-  return (
-    <PreviewAccess
-      visible={shown}
-      busy={c.busy}
-      error={c.shell.error}
-      resetKey={c.shell.accessResetKey}
-      onClose={() => c.go(nav.closeAccessDialog)}
-      onSubmit={c.submitAccessCode}
-    />
-  );
-}
+// accessDialog: welcomeLayers.tsx.
 
 /** The tab body and the tab bar, or the welcome screen; the floating layers lie over either. */
 function tabBody(c: ScreenContext) {
-  if (!c.signedIn) {
-    return (
-      <View style={styles.fill}>
-        <Welcome
-          busy={c.busy}
-          error={c.shell.error}
-          onPractice={opener(c, 'firstRun', nav.openPractice) ?? nothing}
-          onStartDevelopment={() => c.go(nav.openAccessDialog)}
-        />
-        {drawLayers(c, 'floating')}
-      </View>
-    );
-  }
+  if (!c.signedIn) return welcomeBody(c, drawLayers(c, 'floating'));
   const { tab, deliveryOpen } = c.shell;
   const held = heldTickets(c.snapshot);
   // The workshop fits the body; the delivery panel and the shop scroll.
@@ -410,19 +276,15 @@ function tabBody(c: ScreenContext) {
           style={styles.fill}
           contentContainerStyle={styles.bodyContent}
         >
-          {c.drawLocked ? (
-            <DrawReveal surface="inline" visible {...revealInputs(c)} />
-          ) : (
-            <>
-              {isUnderFinancialReview(c.snapshot) ? (
-                <Text accessibilityRole="alert" style={styles.alert}>
-                  {clientTexts.financialReview}
-                </Text>
-              ) : null}
-              {held !== 0 ? <Text style={styles.alert}>{heldTicketsText(held)}</Text> : null}
-              {drawTabContents(c)}
-            </>
-          )}
+          <RevealOrContents locked={c.drawLocked} reveal={<DrawReveal surface="inline" visible {...revealInputs(c)} />}>
+            {isUnderFinancialReview(c.snapshot) ? (
+              <Text accessibilityRole="alert" style={styles.alert}>
+                {clientTexts.financialReview}
+              </Text>
+            ) : null}
+            {held !== 0 ? <Text style={styles.alert}>{heldTicketsText(held)}</Text> : null}
+            {drawTabContents(c)}
+          </RevealOrContents>
         </ScreenBodyView>
         {drawLayers(c, 'floating')}
       </View>
@@ -431,13 +293,22 @@ function tabBody(c: ScreenContext) {
   );
 }
 
+/**
+ * The inline reveal while a draw is locked, else the tab's contents. When a
+ * reveal ends, the contents mount in a render of their own that yields to the
+ * browser, after the frame that brings the result sheet over them: mounting
+ * the home stage in that frame would hold the sheet back.
+ */
+function RevealOrContents({ locked, reveal, children }: { locked: boolean; reveal: ReactNode; children: ReactNode }) {
+  const lockedBefore = useDeferredValue(locked);
+  return locked || lockedBefore ? reveal : children;
+}
+
 function tabBar(c: ScreenContext) {
   return <TabBar tab={c.shell.tab} disabled={c.drawLocked} onSelect={(tab) => c.go((s) => nav.navigate(s, tab))} />;
 }
 
-function toast(c: ScreenContext) {
-  return <Toast text={c.toastText} onDone={() => c.setToast('')} />;
-}
+// toast: welcomeLayers.tsx.
 
 function tradeRecovery(c: ScreenContext) {
   if (c.heldTrade === null) return null;
@@ -720,13 +591,7 @@ function community(c: MemberContext) {
   );
 }
 
-function busySpinner() {
-  return (
-    <View pointerEvents="none" style={styles.spinner}>
-      <ActivityIndicator accessibilityLabel="처리 중" size="small" color={brandColors.accentInk} />
-    </View>
-  );
-}
+// busySpinner: welcomeLayers.tsx.
 
 // ---------------------------------------------------------------------------
 // The elements of the tab body, in the table's order
@@ -860,5 +725,4 @@ const styles = StyleSheet.create({
     color: '#102d38',
   },
   notice: { marginHorizontal: 16, marginTop: 12, fontSize: 14, lineHeight: 20, color: '#51616b', textAlign: 'center' },
-  spinner: { position: 'absolute', top: 18, right: 18 },
 });

@@ -1,4 +1,4 @@
-// What the rows of the layer table read of the client screen (layers.tsx).
+// What the rows of the layer table read of the client screen (layers.tsx, welcomeLayers.tsx).
 
 import type { ScrollView } from 'react-native';
 
@@ -56,6 +56,8 @@ export type ScreenContext = LayerView & {
   readonly signOut: (atRevision?: number) => void;
   readonly setToast: (text: string) => void;
   readonly submitAccessCode: (code: string) => void;
+  /** The welcome screen's practice entry: opens the visitor's practice draw once its screen is part of the app. */
+  readonly openPractice: () => void;
   readonly onRevealComplete: () => void;
   readonly bodyRef: (node: ScrollView | null) => void;
   readonly button: ButtonMaker;
