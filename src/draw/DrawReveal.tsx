@@ -1,9 +1,17 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { AccessibilityInfo, ActivityIndicator, Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import type { Grade, Product } from '../app/memberRecords';
-import { AppModal } from '../ui/AppModal';
 import { brandColors } from '../ui/colors';
 import { fill } from '../ui/fill';
 import { productImage } from '../ui/productImage';
@@ -12,6 +20,7 @@ import PackOpening, { PACK_OPENING_DURATION } from './PackOpening';
 import ResultSheet, { isHighGrade, resultAnnouncement, SHEET_INK } from './ResultSheet';
 import { prefetchPicture } from './picturePrefetch';
 import { RevealOrbit, RevealStageBackdrop } from './revealArt';
+import { RevealModal } from './revealModal';
 import ForgeSheet from './revealForgeSheet';
 import { useRevealLayout } from './revealLayout';
 import { useRevealMotion } from './revealMotion';
@@ -97,6 +106,15 @@ type RevealDisplay = {
   /** The result run that started the price count-up; 0 before one. */
   readonly countUpRun: number;
 };
+
+function sameDisplay(a: RevealDisplay, b: RevealDisplay): boolean {
+  return (
+    a.showcaseStep === b.showcaseStep &&
+    a.forgeStep === b.forgeStep &&
+    a.countUpDone === b.countUpDone &&
+    a.countUpRun === b.countUpRun
+  );
+}
 
 const INITIAL_DISPLAY: RevealDisplay = Object.freeze({
   showcaseStep: -1,
@@ -199,8 +217,9 @@ export default function DrawReveal(props: DrawRevealProps) {
     ),
   );
 
-  // The reveal run: everything that plays is planned here, and cancelled when any input of it changes.
-  useEffect(() => {
+  // The reveal run: everything that plays is planned here, and cancelled when any input of it changes. It runs as
+  // the surface is committed, so the reveal clock starts with the frame that shows it.
+  useLayoutEffect(() => {
     runRef.current += 1;
     const run = runRef.current;
     const timers: ReturnType<typeof setTimeout>[] = [];
@@ -236,8 +255,10 @@ export default function DrawReveal(props: DrawRevealProps) {
       completedRef.current = true;
       next = startResult(product);
     }
-    // Each run starts from its own display state; later steps arrive from its timers.
-    setDisplay(next);
+    // Each run starts from its own display state; later steps arrive from its timers. A state equal to the shown
+    // one is kept as it is, so that the frame that starts the reveal is not drawn twice.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the run's state follows the clock it starts here
+    setDisplay((shownDisplay) => (sameDisplay(shownDisplay, next) ? shownDisplay : next));
     return cancel;
 
     function startReveal(): RevealDisplay {
@@ -303,7 +324,8 @@ export default function DrawReveal(props: DrawRevealProps) {
       } else if (reduced) {
         resultEntrance.setValue(1);
         titleEntrance.setValue(1);
-        shownDisplay = { ...INITIAL_DISPLAY, countUpRun: run };
+        // The price shows its amount at once, and the actions with it, in the sheet's first frame.
+        shownDisplay = { ...INITIAL_DISPLAY, countUpRun: run, countUpDone: true };
       } else {
         const tier = tierForGrade(resultProduct.grade);
         const animation = Animated.parallel([
@@ -358,7 +380,10 @@ export default function DrawReveal(props: DrawRevealProps) {
 
   const onCountUpDone = useCallback(() => setDisplay((shownDisplay) => ({ ...shownDisplay, countUpDone: true })), []);
 
-  if (!shown) return null;
+  // While a draw is revealed inline, the overlay mounts its result sheet ahead, hidden (in the browser: see
+  // RevealModal), so that the sheet comes on screen at the reveal's end without a long frame of mounting.
+  const ahead = surface === 'overlay' && !shown && kind === 'draw' && phase === 'revealing' && !!product;
+  if (!shown && !ahead) return null;
 
   if (surface === 'inline') {
     return (
@@ -375,16 +400,10 @@ export default function DrawReveal(props: DrawRevealProps) {
     );
   }
 
-  const highStarted = started && !failedEnhancement && !!product && isHighGrade(success, tierForGrade(product.grade));
+  const sheet = started || ahead;
+  const highStarted = sheet && !failedEnhancement && !!product && isHighGrade(success, tierForGrade(product.grade));
   return (
-    <AppModal
-      label={REVEAL_LABELS[kind]}
-      transparent
-      animationType="none"
-      statusBarTranslucent
-      visible
-      onRequestClose={close}
-    >
+    <RevealModal label={REVEAL_LABELS[kind]} visible={shown} onRequestClose={close}>
       <StatusBar style={highStarted ? 'light' : 'dark'} />
       <View
         style={[
@@ -397,7 +416,7 @@ export default function DrawReveal(props: DrawRevealProps) {
         ]}
       >
         <View style={[styles.column, { width: frameWidth }]}>
-          {started && product ? (
+          {sheet && product ? (
             <ResultSheet
               product={product}
               title={title}
@@ -457,7 +476,7 @@ export default function DrawReveal(props: DrawRevealProps) {
           ) : null}
         </View>
       </View>
-    </AppModal>
+    </RevealModal>
   );
 }
 

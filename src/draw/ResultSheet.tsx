@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useDeferredValue, useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import type { Product } from '../app/memberRecords';
@@ -327,6 +327,9 @@ function DarkResultSheet(props: ResultSheetProps) {
   const sizes = resultSizes(layout, high);
   const reduced = motion !== false;
   const source = productImage(product);
+  // The sparks start unseen (each fades in from nothing after its delay): they mount in a render after the
+  // sheet's first frame, which they would otherwise lengthen.
+  const sparksMounted = useDeferredValue(true, false);
 
   const headlineSize = Math.min(82, 0.19 * frameWidth);
   const headlineLine = Math.max(68, Math.min(86, 0.2 * windowWidth)) * 1.06;
@@ -414,9 +417,11 @@ function DarkResultSheet(props: ResultSheetProps) {
             <View accessibilityLabel={product.name} style={[fill, styles.placeholder]} />
           )}
         </Animated.View>
-        {Array.from({ length: tier.sparks }, (_, index) => (
-          <NativeSpark key={index} index={index} color={tier.color} reduced={reduced} />
-        ))}
+        {sparksMounted
+          ? Array.from({ length: tier.sparks }, (_, index) => (
+              <NativeSpark key={index} index={index} color={tier.color} reduced={reduced} />
+            ))
+          : null}
         <Text
           testID="result-grade"
           allowFontScaling={false}
@@ -448,17 +453,17 @@ function DarkResultSheet(props: ResultSheetProps) {
         onComplete={props.onCountUpDone}
       />
       {practice && props.countUpDone ? <Text style={styles.practiceNote}>{PRACTICE_NOTE}</Text> : null}
-      {props.countUpDone ? (
-        <View style={[styles.actions, { marginTop: actionsGap }]}>
-          {practice ? (
-            <View style={styles.joinBox}>
-              <TrialJoinButton onPress={onClose} reduced={motion !== false} small={small} />
-            </View>
-          ) : (
-            <ResultActions {...resultActionProps(kind, false, props.actions)} />
-          )}
-        </View>
-      ) : null}
+      {/* Mounted with the sheet and left out of the layout until the count-up is done: showing them then costs
+          the frame no mount. */}
+      <View style={[styles.actions, { marginTop: actionsGap }, props.countUpDone ? null : styles.notYet]}>
+        {practice ? (
+          <View style={styles.joinBox}>
+            <TrialJoinButton onPress={onClose} reduced={motion !== false} small={small} />
+          </View>
+        ) : (
+          <ResultActions {...resultActionProps(kind, false, props.actions)} />
+        )}
+      </View>
       <CloseButton top={high ? (compact ? 12 : 22) : 12} dark={false} onPress={onClose} />
     </View>
   );
@@ -531,6 +536,7 @@ const styles = StyleSheet.create({
   priceUnit: { fontSize: 16, fontWeight: '500', color: 'rgba(255,255,255,0.72)' },
   practiceNote: { color: 'rgba(255,255,255,0.7)', fontSize: 13, textAlign: 'center', marginTop: 8 },
   actions: { alignSelf: 'stretch' },
+  notYet: { display: 'none' },
   joinBox: { minHeight: 132, alignItems: 'center', justifyContent: 'center' },
   join: {
     minHeight: 72,

@@ -1,0 +1,20 @@
+// The pieces of react-native-web's Modal that the browser's reveal modal reuses (src/draw/revealModal.web.tsx).
+declare module 'react-native-web/dist/exports/Modal/ModalContent' {
+  import type { ComponentType, ReactNode } from 'react';
+
+  const ModalContent: ComponentType<{
+    accessibilityLabel?: string;
+    active: boolean;
+    onRequestClose?: () => void;
+    transparent?: boolean;
+    children?: ReactNode;
+  }>;
+  export default ModalContent;
+}
+
+declare module 'react-native-web/dist/exports/Modal/ModalFocusTrap' {
+  import type { ComponentType, ReactNode } from 'react';
+
+  const ModalFocusTrap: ComponentType<{ active: boolean; children?: ReactNode }>;
+  export default ModalFocusTrap;
+}
