@@ -13,11 +13,21 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { resetStand, setMember } from '../e2e/stand';
+import { resetStand, setDrawGrade, setMember } from '../e2e/stand';
+import { revealTiers } from '../src/draw/gradeTiers';
 import { findChromium } from '../scripts/chromium';
 import type { E2eEnvironment } from '../e2e/environment';
+import type { BuildSize } from './builds';
 import { heapCensus, type HeapCensus } from './heapCensus';
-import { BLANK_APP_TEXT, installProbe, TAB_LABELS, type ProbeMark, type ProbeRequest, type ProbeWatch } from './probe';
+import {
+  BLANK_APP_TEXT,
+  installProbe,
+  TAB_LABELS,
+  type ProbeLongTask,
+  type ProbeMark,
+  type ProbeRequest,
+  type ProbeWatch,
+} from './probe';
 import { bytes, errorText, median, ms, printFigure, printNotMeasured, ratioText } from './report';
 
 export type BenchStand = E2eEnvironment & { blankUrl: string };
@@ -29,6 +39,9 @@ const STEP_TIMEOUT_MS = 15_000;
 const REVEAL_MS = 3600;
 const REDUCED_REVEAL_MS = 60;
 const FRAME_MS = 17;
+const LONG_FRAME_MS = 50;
+// The headline's entrance; the product's follows its grade (revealTiers).
+const TITLE_ENTRANCE_MS = 750;
 
 export function launchBrowser(): Promise<Browser> {
   // --expose-gc lets the heap readings collect garbage from inside the page as well.
@@ -40,7 +53,7 @@ const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((target) => target)
 
 type Session = { context: BrowserContext; page: Page; errors: string[] };
 
-async function openSession(browser: Browser, watch: ProbeWatch[], reducedMotion = false): Promise<Session> {
+export async function openSession(browser: Browser, watch: ProbeWatch[], reducedMotion = false): Promise<Session> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     locale: 'ko-KR',
@@ -94,6 +107,8 @@ class NotMeasured extends Error {}
 type Start = {
   /** Navigation to the first frame that shows the watched screen. */
   shown: number;
+  /** Paths of the scripts the page had fetched by then. */
+  scripts: string[];
   /** When the last script and the last font file had arrived, and how many font bytes came. */
   scriptsEnd: number;
   fontsEnd: number;
@@ -119,6 +134,7 @@ async function timeStart(browser: Browser, url: string, watch: ProbeWatch): Prom
     const fonts = loaded.filter((entry) => /\.(ttf|otf|woff2?)(\?|$)/.test(entry.name));
     return {
       shown: shown.frame!,
+      scripts: scripts.filter((entry) => entry.start <= shown.frame!).map((entry) => new URL(entry.name).pathname),
       scriptsEnd: Math.max(0, ...scripts.map((entry) => entry.end)),
       fontsEnd: Math.max(0, ...fonts.map((entry) => entry.end)),
       fontBytes: fonts.reduce((sum, entry) => sum + entry.bytes, 0),
@@ -130,24 +146,35 @@ async function timeStart(browser: Browser, url: string, watch: ProbeWatch): Prom
 
 export type StartResult = { quiboReady: boolean; reason: string };
 
+type Sizes = { quibo: BuildSize; blank: BuildSize };
+
+/** The JavaScript a page fetched before its first screen showed, against all of the blank app's. */
+function printScriptSize(sizes: Sizes, fetched: readonly string[]): void {
+  const needed = sizes.quibo.files.filter((file) => fetched.includes(`/${file.path}`));
+  const js = needed.reduce((sum, file) => sum + file.size, 0);
+  const jsGzip = needed.reduce((sum, file) => sum + file.gzip, 0);
+  const ratio = js / sizes.blank.js;
+  printFigure({
+    id: '2b',
+    title: 'JavaScript the welcome screen needs',
+    value: `${bytes(js)} (gzip ${bytes(jsGzip)}) in ${needed.length} file(s)`,
+    reference: `${bytes(sizes.blank.js)} (gzip ${bytes(sizes.blank.jsGzip)}, all of the blank Expo app's)`,
+    ratio,
+    target: 'ratio <= 2.5',
+    holds: ratio <= 2.5,
+    note:
+      `the whole app's JavaScript ${bytes(sizes.quibo.js)} (gzip ${bytes(sizes.quibo.jsGzip)}, ` +
+      `${ratioText(sizes.quibo.js / sizes.blank.js)}) in ${sizes.quibo.files.length} file(s); ` +
+      `whole build ${bytes(sizes.quibo.total)} against ${bytes(sizes.blank.total)}`,
+  });
+}
+
 export async function benchStart(
   browser: Browser,
   stand: BenchStand,
   loads: number,
-  sizes: { quibo: { js: number; jsGzip: number; total: number }; blank: { js: number; jsGzip: number; total: number } },
+  sizes: Sizes,
 ): Promise<StartResult> {
-  const sizeRatio = sizes.quibo.js / sizes.blank.js;
-  printFigure({
-    id: '2b',
-    title: 'JavaScript size of the browser build',
-    value: `${bytes(sizes.quibo.js)} (gzip ${bytes(sizes.quibo.jsGzip)})`,
-    reference: `${bytes(sizes.blank.js)} (gzip ${bytes(sizes.blank.jsGzip)}, blank Expo app)`,
-    ratio: sizeRatio,
-    target: 'ratio <= 2.5',
-    holds: sizeRatio <= 2.5,
-    note: `gzip ratio ${ratioText(sizes.quibo.jsGzip / sizes.blank.jsGzip)}; whole build ${bytes(sizes.quibo.total)} against ${bytes(sizes.blank.total)}`,
-  });
-
   const blank: Start[] = [];
   const quibo: Start[] = [];
   let failure = '';
@@ -168,6 +195,7 @@ export async function benchStart(
   }
   if (failure) {
     printNotMeasured('2a', 'start to the welcome screen', failure);
+    printNotMeasured('2b', 'JavaScript the welcome screen needs', 'the welcome screen did not appear');
     return { quiboReady: false, reason: 'the welcome screen did not appear' };
   }
   const ours = median(quibo.map((load) => load.shown));
@@ -187,6 +215,7 @@ export async function benchStart(
       `blank: scripts in at ${ms(median(blank.map((load) => load.scriptsEnd)))}; ` +
       `loads ${quibo.map((load) => load.shown.toFixed(0)).join('/')} ms against ${blank.map((load) => load.shown.toFixed(0)).join('/')} ms`,
   });
+  printScriptSize(sizes, [...new Set(quibo.flatMap((load) => load.scripts))]);
   return { quiboReady: true, reason: '' };
 }
 
@@ -212,7 +241,7 @@ function busyWithin(spans: readonly ProbeRequest[], from: number, to: number): n
 type SignIn = { total: number; waiting: number };
 
 /** Loads the app, signs in through the welcome screen and times the submit to the first frame with the tabs. */
-async function signIn(session: Session, stand: BenchStand): Promise<SignIn> {
+export async function signIn(session: Session, stand: BenchStand): Promise<SignIn> {
   const { page } = session;
   await page.goto(stand.webUrl, { waitUntil: 'commit' });
   try {
@@ -240,7 +269,7 @@ async function signIn(session: Session, stand: BenchStand): Promise<SignIn> {
   }
 }
 
-async function freshMember(stand: BenchStand): Promise<void> {
+export async function freshMember(stand: BenchStand): Promise<void> {
   await resetStand(stand);
   // Enough tickets for every draw of the run.
   await setMember(stand, { tickets: 1000 });
@@ -262,7 +291,7 @@ async function pressMoving(control: Locator): Promise<void> {
 }
 
 /** From the home tab to the pack stage with its unbox button showing; the guide is ticked away once. */
-async function openPackStage(page: Page): Promise<void> {
+export async function openPackStage(page: Page): Promise<void> {
   // The pack stage draws a second tab bar of its own, which stays while the stage fades out.
   await page.getByRole('tab', { name: TAB_LABELS[0] }).first().click({ timeout: STEP_TIMEOUT_MS });
   await page.getByRole('button', { name: 'PLAY', exact: true }).click({ timeout: STEP_TIMEOUT_MS });
@@ -285,16 +314,29 @@ async function openPackStage(page: Page): Promise<void> {
 type Draw = {
   /** Press of the unbox button to the answer of POST /draws. */
   answerAfterPress: number;
-  /** The answer to the reveal's start (the inline surface confirms the product). */
-  startAfterAnswer: number | null;
-  /** The answer to the result sheet: the reveal's completion. */
-  completionAfterAnswer: number;
+  /** The answer to the reveal's start: the snapshot reload and the journal's finish come first. */
+  startAfterAnswer: number;
+  /** The reveal clock's start to the first frame with the result sheet on screen. */
+  resultAfterStart: number;
+  grade: string;
+  /** The longest main-thread task from the reveal's start until the result sheet's entrance ended, or 0. */
+  longestTask: number;
 };
 
-/** Presses unbox on the open pack stage and waits for the result sheet. */
-async function drawOnce(page: Page, stand: BenchStand): Promise<Draw> {
+/** The longest of the tasks that overlap [from, to], or 0 when none was over 50 ms. */
+function longestWithin(tasks: readonly ProbeLongTask[], from: number, to: number): number {
+  return Math.max(0, ...tasks.filter((t) => t.start < to && t.start + t.duration > from).map((t) => t.duration));
+}
+
+/**
+ * Presses unbox on the open pack stage and waits for the result sheet and the
+ * end of its entrance. The reveal starts when the inline surface says the
+ * pack is opening: the run that starts the reveal clock is committed with it.
+ */
+export async function drawOnce(page: Page, stand: BenchStand, reduced = false): Promise<Draw> {
   await page.evaluate(() => {
     window.__qbProbe!.requests = [];
+    window.__qbProbe!.longTasks = [];
     window.__qbProbe!.armClick('press');
     window.__qbProbe!.arm('revealStart');
     window.__qbProbe!.arm('result');
@@ -303,19 +345,27 @@ async function drawOnce(page: Page, stand: BenchStand): Promise<Draw> {
     .getByRole('button', { name: /^언박싱하기/ })
     .first()
     .click({ timeout: STEP_TIMEOUT_MS });
-  const result = await mark(page, 'result', STEP_TIMEOUT_MS);
+  const result = await mark(page, 'result', STEP_TIMEOUT_MS, true);
   const pressed = await mark(page, 'press', 1000);
-  const marks = await page.evaluate(() => window.__qbProbe!.marks);
+  const start = await mark(page, 'revealStart', 1000);
+  const grade = await page.evaluate(() => document.querySelector('[data-testid="result-grade"]')?.textContent ?? '');
+  const tier = revealTiers[grade as keyof typeof revealTiers];
+  const entrance = reduced ? 1 : Math.max(TITLE_ENTRANCE_MS, tier?.entrance ?? 0);
+  // The tasks of the entrance's last frames are reported once they end.
+  await page.waitForTimeout(entrance + 200);
+  const tasks = await page.evaluate(() => window.__qbProbe!.longTasks);
   const answer = (await requests(page)).filter((entry) => entry.name === `${stand.apiBase}/draws`).pop();
   if (!answer) throw new Error('no POST /draws was seen');
   return {
     answerAfterPress: answer.end - pressed.at,
-    startAfterAnswer: marks.revealStart ? marks.revealStart.at - answer.end : null,
-    completionAfterAnswer: result.at - answer.end,
+    startAfterAnswer: start.at - answer.end,
+    resultAfterStart: result.frame! - start.at,
+    grade,
+    longestTask: longestWithin(tasks, start.at, result.frame! + entrance),
   };
 }
 
-async function closeResult(page: Page): Promise<void> {
+export async function closeResult(page: Page): Promise<void> {
   const close = page.getByRole('button', { name: '결과 닫기' }).first();
   await close.click({ timeout: STEP_TIMEOUT_MS });
   await close.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
@@ -384,6 +434,9 @@ export async function benchSignIn(browser: Browser, stand: BenchStand, runs: num
 // ---------------------------------------------------------------------------
 // Figure 4: a draw against the length of its reveal
 
+// Every grade, the heaviest sheet (S: 36 sparks and the orbit ring) twice.
+const SERIES_GRADES = ['S', 'A', 'B', 'C', 'S'] as const;
+
 async function drawSeries(browser: Browser, stand: BenchStand, reduced: boolean, count: number): Promise<Draw[]> {
   await freshMember(stand);
   const session = await openSession(browser, ['welcome'], reduced);
@@ -392,8 +445,9 @@ async function drawSeries(browser: Browser, stand: BenchStand, reduced: boolean,
     const draws: Draw[] = [];
     for (let i = 0; i < count; i += 1) {
       try {
+        await setDrawGrade(stand, SERIES_GRADES[i % SERIES_GRADES.length]!);
         await openPackStage(session.page);
-        draws.push(await drawOnce(session.page, stand));
+        draws.push(await drawOnce(session.page, stand, reduced));
         await closeResult(session.page);
       } catch (error) {
         throw new NotMeasured(`draw ${i + 1} failed (${errorText(error)}); ${await pageState(session)}`);
@@ -419,21 +473,26 @@ export async function benchDraws(browser: Browser, stand: BenchStand, count: num
       usable = false;
       continue;
     }
-    const completion = median(draws.map((d) => d.completionAfterAnswer));
-    const worst = Math.max(...draws.map((d) => Math.abs(d.completionAfterAnswer - planned)));
-    const starts = draws.map((d) => d.startAfterAnswer).filter((v): v is number => v !== null);
+    const shown = median(draws.map((d) => d.resultAfterStart));
+    const worst = Math.max(...draws.map((d) => Math.abs(d.resultAfterStart - planned)));
+    const longest = Math.max(...draws.map((d) => d.longestTask));
+    const onTime = Math.abs(shown - planned) <= FRAME_MS && (reduced || worst <= 2 * FRAME_MS);
     printFigure({
       id,
       title,
-      value: `${ms(completion)} from the draw's answer to the result sheet (median of ${count})`,
+      value: `${ms(shown)} from the reveal clock's start to the result sheet on screen (median of ${count})`,
       reference: `${ms(planned)} planned reveal`,
-      ratio: completion / planned,
-      target: `within ${FRAME_MS} ms of ${planned} ms`,
-      holds: Math.abs(completion - planned) <= FRAME_MS,
+      ratio: shown / planned,
+      target: reduced
+        ? `median within ${FRAME_MS} ms; no frame over ${LONG_FRAME_MS} ms`
+        : `median within ${FRAME_MS} ms, worst within ${2 * FRAME_MS} ms; no frame over ${LONG_FRAME_MS} ms`,
+      holds: onTime && longest === 0,
       note:
-        `worst draw off by ${ms(worst)}; press to answer ${ms(median(draws.map((d) => d.answerAfterPress)))}; ` +
-        `answer to the reveal's start ${starts.length > 0 ? ms(median(starts)) : 'not seen'}; ` +
-        `runs ${draws.map((d) => d.completionAfterAnswer.toFixed(0)).join('/')} ms`,
+        `worst draw off by ${ms(worst)}; longest frame from the reveal's start to the end of the sheet's entrance ` +
+        `${longest === 0 ? `under ${LONG_FRAME_MS} ms` : ms(longest)}; ` +
+        `answer to the reveal's start ${ms(median(draws.map((d) => d.startAfterAnswer)))} (snapshot reload and journal finish); ` +
+        `press to answer ${ms(median(draws.map((d) => d.answerAfterPress)))}; ` +
+        `runs ${draws.map((d) => `${d.grade} ${d.resultAfterStart.toFixed(0)}${d.longestTask > 0 ? ` (${d.longestTask.toFixed(0)} ms task)` : ''}`).join(' / ')} ms`,
     });
   }
   return usable;

@@ -74,6 +74,8 @@ export async function buildQuibo(apiBase: string): Promise<string> {
 export type BuildSize = {
   /** Bytes of every JavaScript file of the build. */
   js: number;
+  /** Each JavaScript file, by its path under the build. */
+  files: { path: string; size: number; gzip: number }[];
   /** The same, gzip-compressed file by file. */
   jsGzip: number;
   /** Bytes of every file of the build (fonts and pictures included). */
@@ -97,15 +99,18 @@ export async function buildSize(dir: string): Promise<BuildSize> {
   let jsGzip = 0;
   let total = 0;
   const sizes: { file: string; size: number }[] = [];
+  const files: BuildSize['files'] = [];
   for (const file of await filesUnder(dir)) {
     const size = (await fs.stat(file)).size;
     total += size;
     sizes.push({ file: path.relative(dir, file), size });
     if (file.endsWith('.js')) {
+      const gzip = gzipSync(await fs.readFile(file)).length;
       js += size;
-      jsGzip += gzipSync(await fs.readFile(file)).length;
+      jsGzip += gzip;
+      files.push({ path: path.relative(dir, file).split(path.sep).join('/'), size, gzip });
     }
   }
   sizes.sort((a, b) => b.size - a.size);
-  return { js, jsGzip, total, largest: sizes.slice(0, 3) };
+  return { js, files, jsGzip, total, largest: sizes.slice(0, 3) };
 }

@@ -1,18 +1,26 @@
-// Figure 1: what the command journal costs a trade in Node, without the
-// network. For each of the five trade kinds and the support question, a
-// journal over a memory store runs `begin` with a transport that answers at
-// once; the time from `begin` to the moment the command would go out is the
-// journal's own work (validation, canonical text, SHA-256, store write). The
-// whole round (answer check, verdict write and removal of the record) is
-// printed beside it, and one bare SHA-256 of the same canonical text is the
-// floor.
+// Figure 1: what a request journal costs each request in Node, without the
+// network: the time from `begin` to the moment the request would go out is
+// the journal's own work (validation, canonical text, SHA-256, store write),
+// over a memory store, with one bare SHA-256 of the request's canonical text
+// as the floor. Every journal of the app is one row of JOURNALS below: the
+// command journal for each of the five trade kinds and the support question
+// (with the whole round of answer check, verdict write and removal printed
+// beside it), and each of the other journals for its own request.
 
 import { createHash, randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { pendingCanonicalText, type PendingCommandInput } from '../src/api/commandRecords';
+import { HandoverRequestState } from '../src/api/handoverRequests';
+import { InviteMilestoneRequests } from '../src/api/inviteMilestoneRequests';
 import { PendingCommands } from '../src/api/pendingCommands';
+import { RewardRequestState } from '../src/api/rewardRequests';
+import { ShippingRequestState } from '../src/api/shippingRequests';
+import { ShopPurchaseState } from '../src/api/shopPurchases';
 import { MemoryStorage } from '../src/api/storage';
+import { ASK } from '../src/api/testing/handovers';
+import { TicketPurchaseState } from '../src/api/ticketPurchases';
+import { canonicalJson } from '../src/api/values';
 import { buildCatalog } from '../server/state';
 import { median, ms, printFigure } from './report';
 
@@ -27,7 +35,7 @@ type Case = {
   answer: unknown;
 };
 
-function cases(): Case[] {
+function commandCases(): Case[] {
   const catalog = buildCatalog();
   const lineup = catalog.lineup!;
   const ruleVersion = catalog.rules.version;
@@ -135,21 +143,163 @@ function timeBareHash(text: string, count: number): number[] {
   return timings;
 }
 
+// ---------------------------------------------------------------------------
+// The other journals: each begins one request over a fresh memory store (a
+// journal holds one unsettled request per member); the transport notes when
+// the request goes out and loses its answer, which ends the round.
+
+const MEMBER = randomUUID();
+const fingerprint = async (text: string) => sha256Hex(text);
+
+/** The journal's request, and the call that begins it on a journal whose transport is `sent`. */
+type OtherJournal = {
+  request: unknown;
+  begin(sent: () => Promise<never>): { hydrate(owner: string): Promise<unknown>; begin(): Promise<unknown> };
+};
+
+function ticketPurchase(): OtherJournal {
+  const quote = {
+    ruleVersion: buildCatalog().rules.version,
+    packs: 2,
+    packAmountKrw: 5500,
+    packTickets: 1,
+    currency: 'KRW',
+  };
+  return {
+    request: quote,
+    begin: (sent) => {
+      const journal = new TicketPurchaseState(new MemoryStorage(), { create: sent, read: sent }, randomUUID);
+      return { hydrate: (owner) => journal.hydrate(owner), begin: () => journal.begin(quote) };
+    },
+  };
+}
+
+function shipping(): OtherJournal {
+  const recipient = {
+    name: '김하늘',
+    phone: '01012345678',
+    postalCode: '06236',
+    address1: '서울특별시 강남구 테헤란로 152',
+    address2: '12층',
+  };
+  const request = { itemId: randomUUID(), recipient };
+  const terms = { productId: 'mug-01', productRevision: 3, feeKrw: 3500, fulfillment: null };
+  return {
+    request,
+    begin: (sent) => {
+      // Kept in memory only: it has no store.
+      const journal = new ShippingRequestState({ create: sent }, randomUUID);
+      return { hydrate: (owner) => journal.hydrate(owner), begin: () => journal.begin(request, terms) };
+    },
+  };
+}
+
+function handover(): OtherJournal {
+  return {
+    request: ASK,
+    begin: (sent) => {
+      const journal = new HandoverRequestState(new MemoryStorage(), { submit: sent, inspect: sent }, randomUUID, {
+        fingerprint,
+      });
+      return { hydrate: (owner) => journal.hydrate(owner), begin: () => journal.begin(ASK) };
+    },
+  };
+}
+
+function shopPurchase(): OtherJournal {
+  const quote = { offerId: 'qb-socks', pointPrice: 3000, productId: 'qa-socks', productRevision: 2 };
+  return {
+    request: quote,
+    begin: (sent) => {
+      const journal = new ShopPurchaseState(new MemoryStorage(), { create: sent, inspect: sent }, randomUUID, {
+        fingerprint,
+      });
+      return { hydrate: (owner) => journal.hydrate(owner), begin: () => journal.begin(quote) };
+    },
+  };
+}
+
+function reward(): OtherJournal {
+  const request = { kind: 'referral', campaignId: randomUUID(), code: 'Friend_Code-0123456789ab' };
+  return {
+    request,
+    begin: (sent) => {
+      const journal = new RewardRequestState(new MemoryStorage(), { submit: sent }, randomUUID, { fingerprint });
+      return { hydrate: (owner) => journal.hydrate(owner), begin: () => journal.begin(request) };
+    },
+  };
+}
+
+function invite(): OtherJournal {
+  const command = { kind: 'claim', body: { planId: randomUUID(), stageId: randomUUID() } };
+  return {
+    request: command,
+    begin: (sent) => {
+      const journal = new InviteMilestoneRequests(new MemoryStorage(), { submit: sent, inspect: sent }, randomUUID, {
+        fingerprint,
+        sessionRevision: () => 1,
+      });
+      return { hydrate: (owner) => journal.hydrate(owner), begin: () => journal.begin(command) };
+    },
+  };
+}
+
+/** Every journal of the app, one row each. */
+const JOURNALS: [string, () => OtherJournal][] = [
+  ['ticket purchase', ticketPurchase],
+  ['shipping', shipping],
+  ['handover', handover],
+  ['shop purchase', shopPurchase],
+  ['reward', reward],
+  ['invite', invite],
+];
+
+async function timeOtherJournal(journal: OtherJournal, count: number): Promise<number[]> {
+  const timings: number[] = [];
+  for (let i = 0; i < WARM_UP + count; i += 1) {
+    let sentAt = Number.NaN;
+    const sent = () => {
+      sentAt = performance.now();
+      return Promise.reject(new Error('the answer was lost'));
+    };
+    const opened = journal.begin(sent);
+    await opened.hydrate(MEMBER);
+    const started = performance.now();
+    await opened.begin().catch(() => undefined);
+    if (Number.isNaN(sentAt)) throw new Error('the journal sent nothing');
+    if (i >= WARM_UP) timings.push(sentAt - started);
+  }
+  return timings;
+}
+
+function printJournal(name: string, toSend: number, floor: number, count: number, note?: string): void {
+  printFigure({
+    id: '1',
+    title: `journal work per request, ${name}`,
+    value: `${ms(toSend)} to the send (median of ${count})`,
+    reference: `${ms(floor)} (one bare SHA-256 of the request's canonical text)`,
+    ratio: toSend / floor,
+    target: `<= ${TARGET_MS} ms`,
+    holds: toSend <= TARGET_MS,
+    note,
+  });
+}
+
 export async function benchJournal(count: number): Promise<void> {
-  for (const entry of cases()) {
+  for (const entry of commandCases()) {
     const timings = await timeJournal(entry, count);
     const floor = median(timeBareHash(pendingCanonicalText(entry.path, entry.input), count));
-    const toSend = median(timings.map((t) => t.toSend));
-    const round = median(timings.map((t) => t.round));
-    printFigure({
-      id: '1',
-      title: `journal overhead, ${entry.name}`,
-      value: `${ms(toSend)} to the send (median of ${count})`,
-      reference: `${ms(floor)} (one bare SHA-256 of the same text)`,
-      ratio: toSend / floor,
-      target: `<= ${TARGET_MS} ms`,
-      holds: toSend <= TARGET_MS,
-      note: `whole round with answer check, verdict write and removal ${ms(round)}`,
-    });
+    printJournal(
+      `command ${entry.name}`,
+      median(timings.map((t) => t.toSend)),
+      floor,
+      count,
+      `whole round with answer check, verdict write and removal ${ms(median(timings.map((t) => t.round)))}`,
+    );
+  }
+  for (const [name, make] of JOURNALS) {
+    const journal = make();
+    const timings = await timeOtherJournal(journal, count);
+    printJournal(name, median(timings), median(timeBareHash(canonicalJson(journal.request), count)), count);
   }
 }

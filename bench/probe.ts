@@ -13,14 +13,18 @@ export type ProbeRequest = { name: string; start: number; end: number; bytes: nu
 
 export type ProbeWatch = 'welcome' | 'blank' | 'tabs' | 'revealStart' | 'result';
 
+/** A main-thread task over 50 ms (Long Tasks API), on the page's clock. */
+export type ProbeLongTask = { start: number; duration: number };
+
 export type Probe = {
   marks: Record<string, ProbeMark>;
   requests: ProbeRequest[];
+  longTasks: ProbeLongTask[];
   /** Starts watching for a screen; its old mark is dropped. */
   arm(name: ProbeWatch): void;
   /** Notes the time of the next click anywhere under `name`. */
   armClick(name: string): void;
-  /** Drops marks and requests (so they do not weigh on heap readings). */
+  /** Drops marks, requests and long tasks (so they do not weigh on heap readings). */
   clear(): void;
 };
 
@@ -51,12 +55,17 @@ export function installProbe(initial: ProbeWatch[]): void {
       return tabLabels.every((label) => tabs.some((text) => text.includes(label)));
     },
     revealStart: () => revealLabels.some(hasLabel),
-    result: () => hasLabel('결과 닫기'),
+    // On screen: a sheet mounted ahead and hidden does not count.
+    result: () => {
+      const close = document.querySelector('[aria-label="결과 닫기"]');
+      return close !== null && close.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    },
   };
   const armed = new Set<ProbeWatch>();
   const probe: Probe = {
     marks: {},
     requests: [],
+    longTasks: [],
     arm(name) {
       delete probe.marks[name];
       armed.add(name);
@@ -75,6 +84,7 @@ export function installProbe(initial: ProbeWatch[]): void {
     clear() {
       probe.marks = {};
       probe.requests = [];
+      probe.longTasks = [];
       performance.clearResourceTimings();
     },
   };
@@ -90,7 +100,7 @@ export function installProbe(initial: ProbeWatch[]): void {
     }
   }
   window.__qbProbe = probe;
-  // Screens are told apart by their labels: only tree and label changes matter, not styles.
+  // Screens are told apart by their labels, and a sheet shown by its style.
   new MutationObserver(() => {
     if (armed.size > 0) check();
   }).observe(document, {
@@ -98,8 +108,11 @@ export function installProbe(initial: ProbeWatch[]): void {
     subtree: true,
     characterData: true,
     attributes: true,
-    attributeFilter: ['aria-label', 'role'],
+    attributeFilter: ['aria-label', 'role', 'style', 'class', 'aria-hidden'],
   });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   performance.setResourceTimingBufferSize(100000);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {

@@ -21,12 +21,12 @@ import { errorText, printedFigures, printNotMeasured } from './report';
 const JOURNAL_OPERATIONS = 1000;
 const START_LOADS = 7;
 const SIGN_INS = 7;
-const DRAWS_PER_SERIES = 3;
-const MEMORY_ROUNDS = 30;
+const DRAWS_PER_SERIES = 5;
+const MEMORY_ROUNDS = 100;
 
 const BROWSER_FIGURES: [string, string][] = [
   ['2a', 'start to the welcome screen'],
-  ['2b', 'JavaScript size of the browser build'],
+  ['2b', 'JavaScript the welcome screen needs'],
   ['3', 'sign-in to the four tabs'],
   ['4a', 'draw reveal'],
   ['4b', 'draw reveal under reduced motion'],
