@@ -21,6 +21,8 @@ import { MemoryStorage } from '../src/api/storage';
 import { ASK } from '../src/api/testing/handovers';
 import { TicketPurchaseState } from '../src/api/ticketPurchases';
 import { canonicalJson } from '../src/api/values';
+import { WishRequestState } from '../src/api/wishRequests';
+import type { WishKind } from '../src/api/wishRecords';
 import { buildCatalog } from '../server/state';
 import { median, ms, printFigure } from './report';
 
@@ -244,6 +246,40 @@ function invite(): OtherJournal {
   };
 }
 
+/** A wish write of the kind; a selection names a wish for every slot of the seeded lineup, as the wish picker saves it. */
+function wish(kind: WishKind): () => OtherJournal {
+  return () => {
+    const lineup = buildCatalog().lineup!;
+    const offered = lineup.entries.map((entry) => ({
+      slotId: entry.slotId,
+      product: entry.wishCandidates[0] ?? entry.product,
+    }));
+    const request =
+      kind === 'selection'
+        ? {
+            expectedRevision: 0,
+            lineupVersion: lineup.version,
+            choices: offered.map(({ slotId, product }) => ({
+              slotId,
+              productId: product.id,
+              productRevision: product.revision,
+            })),
+          }
+        : { name: '휴대용 게임기 OLED 화이트', referenceUrl: 'https://shop.example.com/items/12345?color=white' };
+    const products = kind === 'selection' ? offered.map(({ product }) => product) : [];
+    return {
+      request,
+      begin: (sent) => {
+        const journal = new WishRequestState(kind, new MemoryStorage(), { submit: sent, inspect: sent }, randomUUID, {
+          fingerprint,
+          sessionRevision: () => 1,
+        });
+        return { hydrate: (owner) => journal.hydrate(owner), begin: () => journal.begin(request, products) };
+      },
+    };
+  };
+}
+
 /** Every journal of the app, one row each. */
 const JOURNALS: [string, () => OtherJournal][] = [
   ['ticket purchase', ticketPurchase],
@@ -252,6 +288,8 @@ const JOURNALS: [string, () => OtherJournal][] = [
   ['shop purchase', shopPurchase],
   ['reward', reward],
   ['invite', invite],
+  ['wish selection', wish('selection')],
+  ['product wish', wish('product_request')],
 ];
 
 async function timeOtherJournal(journal: OtherJournal, count: number): Promise<number[]> {
