@@ -1262,8 +1262,14 @@ describe('the wish screens', () => {
 describe('the first run and the notification list', () => {
   it("opens a visitor's practice from the welcome screen, and its end closes it", async () => {
     await start();
+    // The layer table, which mounts the first run, loads once the welcome screen's first frame is drawn.
+    await act(async () => {
+      jest.advanceTimersByTime(50);
+    });
+    await flush();
     expect(mockProps.firstRun).toMatchObject({ memberId: null, preview: false });
-    act(() => mockProps.welcome.onPractice());
+    // The practice opens once the layer table is in place, which it already is here.
+    await act(async () => mockProps.welcome.onPractice());
     expect(mockProps.firstRun).toMatchObject({ memberId: null, preview: true });
     act(() => mockProps.firstRun.onClosePreview());
     expect(mockProps.firstRun.preview).toBe(false);
