@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import {
+  memo,
   useCallback,
   useEffect,
   useEffectEvent,
@@ -20,7 +21,7 @@ import PackOpening, { PACK_OPENING_DURATION } from './PackOpening';
 import ResultSheet, { isHighGrade, resultAnnouncement, SHEET_INK } from './ResultSheet';
 import { prefetchPicture } from './picturePrefetch';
 import { RevealOrbit, RevealStageBackdrop } from './revealArt';
-import { RevealModal } from './revealModal';
+import { drawAtOnce, RevealModal } from './revealModal';
 import ForgeSheet from './revealForgeSheet';
 import { useRevealLayout } from './revealLayout';
 import { useRevealMotion } from './revealMotion';
@@ -101,27 +102,62 @@ type RevealDisplay = {
   readonly showcaseStep: number;
   /** 0, 1 or 2. */
   readonly forgeStep: number;
-  /** The result's price has counted up: its actions show. */
-  readonly countUpDone: boolean;
-  /** The result run that started the price count-up; 0 before one. */
-  readonly countUpRun: number;
 };
 
 function sameDisplay(a: RevealDisplay, b: RevealDisplay): boolean {
-  return (
-    a.showcaseStep === b.showcaseStep &&
-    a.forgeStep === b.forgeStep &&
-    a.countUpDone === b.countUpDone &&
-    a.countUpRun === b.countUpRun
-  );
+  return a.showcaseStep === b.showcaseStep && a.forgeStep === b.forgeStep;
 }
 
-const INITIAL_DISPLAY: RevealDisplay = Object.freeze({
-  showcaseStep: -1,
-  forgeStep: 0,
-  countUpDone: false,
-  countUpRun: 0,
-});
+const INITIAL_DISPLAY: RevealDisplay = Object.freeze({ showcaseStep: -1, forgeStep: 0 });
+
+/** Whether two records hold the same values, member by member. */
+function sameMembers(a: object, b: object): boolean {
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  return keys.length === Object.keys(right).length && keys.every((key) => Object.is(left[key], right[key]));
+}
+
+/**
+ * The result sheet redraws only when its inputs change (its actions compared
+ * one by one): showing one mounted ahead then draws nothing anew.
+ */
+const MemoResultSheet = memo(
+  ResultSheet,
+  ({ actions: before, ...restBefore }, { actions: after, ...restAfter }) =>
+    sameMembers(restBefore, restAfter) && sameMembers(before, after),
+);
+
+/**
+ * The overlays whose result sheet is mounted ahead, hidden, while a draw is
+ * revealed inline: the inline reveal tells them when its clock ends, and the
+ * one of that draw shows its sheet at once. The member screen then follows.
+ */
+const clockEndListeners = new Set<(key: string) => boolean>();
+
+/** Tells the overlay of the draw `key` that its reveal's clock has ended; true when one showed its sheet. */
+function announceClockEnd(key: string): boolean {
+  let shown = false;
+  for (const listener of [...clockEndListeners]) shown = listener(key) || shown;
+  return shown;
+}
+
+/** Runs `then` once the frame being drawn is on screen (or soon, where no frame comes). */
+function afterNextFrame(then: () => void): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  const frame = requestAnimationFrame(() => setTimeout(run, 0));
+  const fallback = setTimeout(run, 100);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+  };
+}
 
 const TITLE_EASING = Easing.bezier(0.18, 0.8, 0.24, 1);
 const RESULT_EASING = Easing.bezier(0.18, 0.7, 0.2, 1);
@@ -178,9 +214,18 @@ export default function DrawReveal(props: DrawRevealProps) {
   const success = revealSucceeded(props.succeeded, title);
   const forge = kind === 'enhance' || kind === 'craft';
   const failedEnhancement = kind === 'enhance' && !success;
-  const started = phase === 'result' && !!product;
   const confirmed = !!product && phase !== 'requesting';
-  const shown = revealShown({ surface, visible, phase, kind, hasProduct: !!product });
+  const propsShown = revealShown({ surface, visible, phase, kind, hasProduct: !!product });
+  // While a draw is revealed inline, the overlay mounts its result sheet ahead, hidden (in the browser: see
+  // RevealModal), and shows it itself when the inline reveal's clock ends; the member screen follows a frame later
+  // and finds it shown.
+  const ahead = surface === 'overlay' && !propsShown && kind === 'draw' && phase === 'revealing' && !!product;
+  const aheadKey = ahead ? `${identity}:${kind}` : null;
+  const [shownAhead, setShownAhead] = useState<string | null>(null);
+  const revealedAhead = aheadKey !== null && shownAhead === aheadKey;
+  const shown = propsShown || revealedAhead;
+  const shownPhase: RevealPhase = revealedAhead ? 'result' : phase;
+  const started = shownPhase === 'result' && !!product;
 
   const productId = product?.id;
   const roulette = useMemo(
@@ -200,7 +245,21 @@ export default function DrawReveal(props: DrawRevealProps) {
   const startRef = useRef<{ key: string; at: number } | null>(null);
 
   const [display, setDisplay] = useState<RevealDisplay>(INITIAL_DISPLAY);
-  const { showcaseStep, forgeStep, countUpDone, countUpRun } = display;
+  const { showcaseStep, forgeStep } = display;
+
+  // The result's price counts up once per run of the result, which any input of the run restarts. The run is
+  // known from the inputs as the sheet is drawn: the result's first frame needs no second render to start it.
+  // Mounted ahead, the sheet is drawn as it shows, so that showing it draws nothing anew.
+  const resultRun =
+    (ahead || (shown && started)) && motion !== null
+      ? [identity, productKey, kind, frameWidth, motion, surface, failedEnhancement].join('|')
+      : null;
+  const [countedUp, setCountedUp] = useState<string | null>(null);
+  // A failed enhancement has no price to count; under reduced motion the price shows its amount at once, and the
+  // actions with it, in the sheet's first frame.
+  const countUpAtOnce = failedEnhancement || motion === true;
+  const countUpDone = resultRun !== null && (countUpAtOnce || countedUp === resultRun);
+  const countUpRun = failedEnhancement ? null : resultRun;
 
   const [drawClock] = useState(() => new Animated.Value(0));
   const [forgeClock] = useState(() => new Animated.Value(0));
@@ -223,12 +282,14 @@ export default function DrawReveal(props: DrawRevealProps) {
     runRef.current += 1;
     const run = runRef.current;
     const timers: ReturnType<typeof setTimeout>[] = [];
+    const cancels: (() => void)[] = [];
     const current = () => runRef.current === run;
     const cancel = () => {
       runRef.current += 1;
       animationRef.current?.stop();
       animationRef.current = null;
       timers.forEach(clearTimeout);
+      cancels.forEach((stop) => stop());
     };
 
     if (!shown || motion === null) return cancel;
@@ -240,15 +301,15 @@ export default function DrawReveal(props: DrawRevealProps) {
     forgeEntrance.setValue(0);
     let next: RevealDisplay = INITIAL_DISPLAY;
 
-    const completionKey = `${identity}:${phase}:${surface}`;
+    const completionKey = `${identity}:${shownPhase}:${surface}`;
     if (completionKeyRef.current !== completionKey) {
       completionKeyRef.current = completionKey;
       completedRef.current = false;
     }
 
-    if (phase === 'requesting' || !product) {
+    if (shownPhase === 'requesting' || !product) {
       // Nothing plays: the pack rests and the forge sheet waits at its starting pose.
-    } else if (phase === 'revealing') {
+    } else if (shownPhase === 'revealing') {
       if (!completedRef.current) next = startReveal();
     } else {
       // The result: a finished reveal is never played again by this instance.
@@ -271,7 +332,10 @@ export default function DrawReveal(props: DrawRevealProps) {
       const finish = () => {
         if (!current() || completedRef.current) return;
         completedRef.current = true;
-        reportComplete();
+        // An overlay that shows its sheet now is drawn first; the member screen's render follows that frame.
+        if (kind === 'draw' && surface === 'inline' && announceClockEnd(startKey)) {
+          cancels.push(afterNextFrame(() => reportComplete()));
+        } else reportComplete();
       };
       // The clock's end is timed here rather than by the animation's end callback: a natively driven animation
       // does not report its end on the JS side at a dependable moment everywhere.
@@ -315,17 +379,9 @@ export default function DrawReveal(props: DrawRevealProps) {
     }
 
     function startResult(resultProduct: Product): RevealDisplay {
-      const reduced = motion === true;
-      let shownDisplay: RevealDisplay;
-      if (failedEnhancement) {
+      if (failedEnhancement || motion === true) {
         resultEntrance.setValue(1);
         titleEntrance.setValue(1);
-        shownDisplay = { ...INITIAL_DISPLAY, countUpDone: true };
-      } else if (reduced) {
-        resultEntrance.setValue(1);
-        titleEntrance.setValue(1);
-        // The price shows its amount at once, and the actions with it, in the sheet's first frame.
-        shownDisplay = { ...INITIAL_DISPLAY, countUpRun: run, countUpDone: true };
       } else {
         const tier = tierForGrade(resultProduct.grade);
         const animation = Animated.parallel([
@@ -339,14 +395,27 @@ export default function DrawReveal(props: DrawRevealProps) {
         ]);
         animationRef.current = animation;
         animation.start();
-        shownDisplay = { ...INITIAL_DISPLAY, countUpRun: run };
       }
       announceResult(resultProduct);
-      return shownDisplay;
+      return INITIAL_DISPLAY;
     }
     // The run follows exactly these inputs; the others are read as they are when it starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown, phase, identity, productKey, kind, frameWidth, motion, surface, failedEnhancement]);
+  }, [shown, shownPhase, identity, productKey, kind, frameWidth, motion, surface, failedEnhancement]);
+
+  // Ahead of its result, the overlay listens for the end of the inline reveal's clock.
+  useLayoutEffect(() => {
+    if (aheadKey === null) return undefined;
+    const listener = (key: string) => {
+      if (key !== aheadKey) return false;
+      drawAtOnce(() => setShownAhead(key));
+      return true;
+    };
+    clockEndListeners.add(listener);
+    return () => {
+      clockEndListeners.delete(listener);
+    };
+  }, [aheadKey]);
 
   // Each roulette step comes in; the last one, the silhouette, more slowly.
   const finalStep = showcaseStep >= FINAL_SHOWCASE_STEP || roulette.length === 0;
@@ -378,11 +447,8 @@ export default function DrawReveal(props: DrawRevealProps) {
     onClose?.();
   }, [onClose]);
 
-  const onCountUpDone = useCallback(() => setDisplay((shownDisplay) => ({ ...shownDisplay, countUpDone: true })), []);
+  const onCountUpDone = useCallback(() => setCountedUp(resultRun), [resultRun]);
 
-  // While a draw is revealed inline, the overlay mounts its result sheet ahead, hidden (in the browser: see
-  // RevealModal), so that the sheet comes on screen at the reveal's end without a long frame of mounting.
-  const ahead = surface === 'overlay' && !shown && kind === 'draw' && phase === 'revealing' && !!product;
   if (!shown && !ahead) return null;
 
   if (surface === 'inline') {
@@ -417,7 +483,7 @@ export default function DrawReveal(props: DrawRevealProps) {
       >
         <View style={[styles.column, { width: frameWidth }]}>
           {sheet && product ? (
-            <ResultSheet
+            <MemoResultSheet
               product={product}
               title={title}
               kind={kind}
@@ -430,7 +496,7 @@ export default function DrawReveal(props: DrawRevealProps) {
               resultEntrance={resultEntrance}
               countUpRun={countUpRun}
               countUpDone={countUpDone}
-              onCountUpDone={onCountUpDone}
+              onCountUpDone={countUpAtOnce ? undefined : onCountUpDone}
               onClose={close}
               actions={{
                 showNext: props.showNext,

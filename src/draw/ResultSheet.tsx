@@ -3,7 +3,7 @@ import { Animated, Easing, Image, Pressable, StyleSheet, View } from 'react-nati
 
 import type { Product } from '../app/memberRecords';
 import { fill } from '../ui/fill';
-import { formatDeviceNumber } from '../ui/format';
+import { deviceNumberFormat } from '../ui/format';
 import { AppIcon } from '../ui/icons';
 import { productImage } from '../ui/productImage';
 import { AnimatedText, Text } from '../ui/Text';
@@ -78,6 +78,8 @@ export function Price({ value, duration, started, reduced, onComplete }: PricePr
   const [count, setCount] = useState({ token, shown: 0 });
   const shown = started && reduced ? value : count.token === token ? count.shown : 0;
   const complete = useEffectEvent(() => onComplete?.());
+  // The count-up formats a number every frame: with one formatter.
+  const [formatNumber] = useState(deviceNumberFormat);
 
   useEffect(() => {
     if (!started) return undefined;
@@ -100,9 +102,9 @@ export function Price({ value, duration, started, reduced, onComplete }: PricePr
   }, [token, value, duration, started, reduced]);
 
   return (
-    <View accessible accessibilityLabel={`${formatDeviceNumber(value)}원`} testID="result-price">
+    <View accessible accessibilityLabel={`${formatNumber(value)}원`} testID="result-price">
       <Text style={styles.price}>
-        {formatDeviceNumber(shown)}
+        {formatNumber(shown)}
         <Text style={styles.priceUnit}> 원</Text>
       </Text>
     </View>
@@ -265,10 +267,11 @@ export type ResultSheetProps = {
   titleEntrance: Animated.Value;
   /** 0 to 1: the product's entrance. */
   resultEntrance: Animated.Value;
-  /** Changes with every result run, restarting the count-up; 0 before the first. */
-  countUpRun: number;
+  /** Names the result run, which restarts the count-up when it changes; null while the price does not count. */
+  countUpRun: string | null;
   countUpDone: boolean;
-  onCountUpDone: () => void;
+  /** The count-up of this run has ended; absent where the price shows its amount at once. */
+  onCountUpDone?: () => void;
   /** Closes the reveal (close button and the practice's sign-up call). */
   onClose: () => void;
   actions: ResultSheetActions;
@@ -445,10 +448,10 @@ function DarkResultSheet(props: ResultSheetProps) {
         {product.name}
       </Text>
       <Price
-        key={props.countUpRun}
+        key={props.countUpRun ?? ''}
         value={product.price}
         duration={tier.countUp}
-        started={props.countUpRun > 0}
+        started={props.countUpRun !== null}
         reduced={reduced}
         onComplete={props.onCountUpDone}
       />

@@ -1,4 +1,4 @@
-// The pieces of react-native-web's Modal that the browser's reveal modal reuses (src/draw/revealModal.web.tsx).
+// The pieces of react-native-web's Modal and of react-dom that the browser's reveal modal reuses (src/draw/revealModal.web.tsx).
 declare module 'react-native-web/dist/exports/Modal/ModalContent' {
   import type { ComponentType, ReactNode } from 'react';
 
@@ -17,4 +17,9 @@ declare module 'react-native-web/dist/exports/Modal/ModalFocusTrap' {
 
   const ModalFocusTrap: ComponentType<{ active: boolean; children?: ReactNode }>;
   export default ModalFocusTrap;
+}
+
+// The one function of react-dom (the browser's renderer, under react-native-web) that the reveal modal calls.
+declare module 'react-dom' {
+  export function flushSync<R>(update: () => R): R;
 }

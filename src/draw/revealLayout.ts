@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { useContext, useMemo } from 'react';
 import { useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -50,5 +50,6 @@ export function revealLayout(width: number, height: number, fontScale: number, i
 export function useRevealLayout(): RevealLayout {
   const { width, height, fontScale } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  return revealLayout(width, height, fontScale, insets);
+  // One object while the window and insets stay: the sheets it is handed redraw only when it changes.
+  return useMemo(() => revealLayout(width, height, fontScale, insets), [width, height, fontScale, insets]);
 }

@@ -18,13 +18,22 @@ export function points(amount: number): string {
   return `${groupDigits(amount)} P`;
 }
 
+/**
+ * One formatter of the device's own number format, for a screen that formats
+ * many numbers (making a formatter costs more than a frame's worth of them).
+ */
+export function deviceNumberFormat(): (value: number) => string {
+  try {
+    const format = new Intl.NumberFormat();
+    return (value) => format.format(value);
+  } catch {
+    return String;
+  }
+}
+
 /** A number grouped in the device's own number format (not a fixed Korean one). */
 export function formatDeviceNumber(value: number): string {
-  try {
-    return new Intl.NumberFormat().format(value);
-  } catch {
-    return String(value);
-  }
+  return deviceNumberFormat()(value);
 }
 
 const SEOUL_OFFSET_MS = 9 * 60 * 60 * 1000;
