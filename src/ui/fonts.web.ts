@@ -59,9 +59,24 @@ async function load(): Promise<void> {
     await Promise.race([Promise.all(first), limit]);
   } finally {
     clearTimeout(timer);
-    // After the first screen's frame: adding a hundred faces costs the start a few milliseconds.
-    setTimeout(addOtherSlices, 0);
+    afterFirstScreen(addOtherSlices);
   }
+}
+
+/**
+ * Runs `then` once the screen that follows the fonts has been drawn (two
+ * frames on), or after half a second where no frame comes (a hidden page):
+ * adding a hundred faces takes the start more than a frame.
+ */
+function afterFirstScreen(then: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(run, 0)));
+  setTimeout(run, 500);
 }
 
 let loading: Promise<void> | null = null;
