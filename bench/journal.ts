@@ -11,6 +11,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
 import { pendingCanonicalText, type PendingCommandInput } from '../src/api/commandRecords';
+import { CommunityRequests } from '../src/api/communityRequests';
 import { HandoverRequestState } from '../src/api/handoverRequests';
 import { InviteMilestoneRequests } from '../src/api/inviteMilestoneRequests';
 import { PendingCommands } from '../src/api/pendingCommands';
@@ -246,6 +247,26 @@ function invite(): OtherJournal {
   };
 }
 
+function community(): OtherJournal {
+  // A review at its longest (500 units), the largest community command.
+  const text = '배송도 빠르고 상품 상태도 완벽했어요. '.repeat(25).slice(0, 500);
+  const command = {
+    kind: 'review',
+    targetId: null,
+    body: { itemId: randomUUID(), rating: 5, text, publicationConsent: true },
+  };
+  return {
+    request: command,
+    begin: (sent) => {
+      const journal = new CommunityRequests(new MemoryStorage(), { submit: sent, inspect: sent }, randomUUID, {
+        fingerprint,
+        sessionRevision: () => 1,
+      });
+      return { hydrate: (owner) => journal.hydrate(owner), begin: () => journal.begin(command) };
+    },
+  };
+}
+
 /** A wish write of the kind; a selection names a wish for every slot of the seeded lineup, as the wish picker saves it. */
 function wish(kind: WishKind): () => OtherJournal {
   return () => {
@@ -288,6 +309,7 @@ const JOURNALS: [string, () => OtherJournal][] = [
   ['shop purchase', shopPurchase],
   ['reward', reward],
   ['invite', invite],
+  ['community', community],
   ['wish selection', wish('selection')],
   ['product wish', wish('product_request')],
 ];
