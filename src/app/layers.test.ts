@@ -12,6 +12,7 @@ import {
 import type { InventoryItem } from './memberRecords';
 import type { LayerView, ScreenContext } from './screenContext';
 import { initialShell, type ShellState } from './shellState';
+import { WELCOME_LAYERS } from './welcomeLayers';
 
 // The screens of other folders are not drawn here; only the tables' rules run.
 jest.mock('../delivery/Shipping', () => ({ __esModule: true, default: () => null }));
@@ -199,5 +200,33 @@ describe('screens still to come', () => {
     }
     expect(go).toHaveBeenCalledWith(open);
     expect(TAB_CONTENTS.map((row) => hasScreen(row.name))).toEqual(TAB_CONTENTS.map((row) => row.element !== null));
+  });
+});
+
+describe('the welcome rows, drawn before the layer table has loaded', () => {
+  it('are rows of the layer table itself, in its order, with its places, back keys and conditions', () => {
+    const names = WELCOME_LAYERS.map((row) => row.name);
+    expect(LAYERS.map((row) => row.name).filter((name) => names.includes(name))).toEqual(names);
+    for (const row of WELCOME_LAYERS) {
+      const table = LAYERS.find((each) => each.name === row.name)!;
+      expect([row.name, row.place, row.mount, row.back]).toEqual([table.name, table.place, table.mount, table.back]);
+      if (row.name !== 'tabBody' && row.name !== 'toast') expect(row.visible).toBe(table.visible);
+      if (row.name !== 'tabBody') expect(row.element).toBe(table.element);
+    }
+  });
+
+  it.each<[string, LayerView]>([
+    ['nothing open', view({}, signedOut)],
+    [
+      'the access dialog open, busy, with a toast',
+      view({ accessDialogOpen: true }, { ...signedOut, busy: true, toastText: '안내' }),
+    ],
+    ['an error on the welcome screen', view({ error: '연결을 확인한 뒤 다시 시도해 주세요.' }, signedOut)],
+  ])('draw all the table shows while nobody is signed in (%s) but the practice draw, which opens later', (_, v) => {
+    const shown = Object.entries(shownLayers(v))
+      .filter(([name, on]) => on && name !== 'firstRun' && LAYERS.find((row) => row.name === name)!.element !== null)
+      .map(([name]) => name);
+    const drawn = WELCOME_LAYERS.filter((row) => row.visible(v)).map((row) => row.name);
+    expect(drawn).toEqual(shown);
   });
 });
