@@ -32,7 +32,8 @@ test('the app starts on the logo and a spinner until the fonts are in, then show
     await route.continue();
   });
 
-  const response = await page.goto('/');
+  // The page preloads the fonts, so its load event waits for them: the start-up screen is there before it.
+  const response = await page.goto('/', { waitUntil: 'domcontentloaded' });
   expect(response?.status()).toBe(200);
   await expect(page).toHaveTitle('Quibo');
   await expect(page.getByRole('progressbar')).toBeVisible();
