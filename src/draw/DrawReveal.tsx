@@ -21,7 +21,7 @@ import PackOpening, { PACK_OPENING_DURATION } from './PackOpening';
 import ResultSheet, { isHighGrade, resultAnnouncement, SHEET_INK } from './ResultSheet';
 import { prefetchPicture } from './picturePrefetch';
 import { RevealOrbit, RevealStageBackdrop } from './revealArt';
-import { drawAtOnce, RevealModal } from './revealModal';
+import { RevealModal } from './revealModal';
 import ForgeSheet from './revealForgeSheet';
 import { useRevealLayout } from './revealLayout';
 import { useRevealMotion } from './revealMotion';
@@ -408,7 +408,8 @@ export default function DrawReveal(props: DrawRevealProps) {
     if (aheadKey === null) return undefined;
     const listener = (key: string) => {
       if (key !== aheadKey) return false;
-      drawAtOnce(() => setShownAhead(key));
+      // Drawn in the render that follows; the member screen waits until that frame is on screen.
+      setShownAhead(key);
       return true;
     };
     clockEndListeners.add(listener);

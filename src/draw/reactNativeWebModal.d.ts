@@ -19,10 +19,9 @@ declare module 'react-native-web/dist/exports/Modal/ModalFocusTrap' {
   export default ModalFocusTrap;
 }
 
-// The two functions of react-dom (the browser's renderer, under react-native-web) that the reveal modal calls.
+// The function of react-dom (the browser's renderer, under react-native-web) that the reveal modal calls.
 declare module 'react-dom' {
   import type { ReactNode, ReactPortal } from 'react';
 
-  export function flushSync<R>(update: () => R): R;
   export function createPortal(children: ReactNode, container: Element): ReactPortal;
 }

@@ -12,11 +12,6 @@ export type RevealModalProps = {
   children: ReactNode;
 };
 
-/** Runs an update and draws it before returning; on the phone the next frame draws it anyway. */
-export function drawAtOnce(update: () => void): void {
-  update();
-}
-
 /** The overlay reveal's modal: transparent, without an opening animation, under a translucent status bar. */
 export function RevealModal({ label, visible, onRequestClose, children }: RevealModalProps) {
   if (!visible) return null;

@@ -1,20 +1,11 @@
 import { Activity, useLayoutEffect, useState } from 'react';
-import { createPortal, flushSync } from 'react-dom';
+import { createPortal } from 'react-dom';
 import ModalContent from 'react-native-web/dist/exports/Modal/ModalContent';
 import ModalFocusTrap from 'react-native-web/dist/exports/Modal/ModalFocusTrap';
 
 import type { RevealModalProps } from './revealModal';
 
 export type { RevealModalProps } from './revealModal';
-
-/**
- * Runs an update and commits it before returning, ahead of any update already
- * waiting: the result sheet mounted ahead comes on screen in the frame that
- * ends the reveal, not after the render of the screen behind it.
- */
-export function drawAtOnce(update: () => void): void {
-  flushSync(update);
-}
 
 /**
  * The overlay reveal's modal in the browser: the platform modal's own dialog
