@@ -29,6 +29,7 @@ import {
   auth,
   client,
   flush,
+  layerTableLoaded,
   pressBack,
   resetClientScreen,
   secureStore,
@@ -1262,11 +1263,7 @@ describe('the wish screens', () => {
 describe('the first run and the notification list', () => {
   it("opens a visitor's practice from the welcome screen, and its end closes it", async () => {
     await start();
-    // The layer table, which mounts the first run, loads once the welcome screen's first frame is drawn.
-    await act(async () => {
-      jest.advanceTimersByTime(50);
-    });
-    await flush();
+    await layerTableLoaded();
     expect(mockProps.firstRun).toMatchObject({ memberId: null, preview: false });
     // The practice opens once the layer table is in place, which it already is here.
     await act(async () => mockProps.welcome.onPractice());

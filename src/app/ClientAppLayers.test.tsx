@@ -35,6 +35,7 @@ import {
   auth,
   client,
   flush,
+  layerTableLoaded,
   pressBack,
   pressBackOnTopModal,
   resetClientScreen,
@@ -184,7 +185,10 @@ describe('every layer that takes the back key', () => {
       'the access dialog',
       {
         signedOut: true,
-        open: () => fireEvent.press(screen.getByRole('button', { name: '카카오 로그인' })),
+        open: async () => {
+          await layerTableLoaded();
+          fireEvent.press(screen.getByRole('button', { name: '카카오 로그인' }));
+        },
         isShown: () => screen.queryByLabelText('테스트 접속 코드') !== null,
         after: () => expect(screen.getByRole('button', { name: '카카오 로그인' })).toBeTruthy(),
       },

@@ -84,6 +84,14 @@ export async function start(): Promise<void> {
   await flush();
 }
 
+/** The layer table, which mounts the member screens and takes the back key, loads once the welcome screen's first frame is drawn. */
+export async function layerTableLoaded(): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(50);
+  });
+  await flush();
+}
+
 /** Through the welcome screen's sign-in button (its stand-in's) and the real access dialog. */
 export async function signIn(): Promise<void> {
   fireEvent.press(screen.getByRole('button', { name: '카카오 로그인' }));
