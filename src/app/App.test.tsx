@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
 import { App } from './App';
+import { FONT_FAMILIES } from '../ui/testing';
 
 jest.mock('./ClientApp', () => {
   const { createElement } = jest.requireActual('react');
@@ -40,19 +41,7 @@ describe('App', () => {
     loadAsync.mockReturnValue(new Promise(() => {}));
     render(<App />);
     const map = loadAsync.mock.calls[0][0] as Record<string, { testString: string }>;
-    expect(Object.keys(map).sort()).toEqual(
-      [
-        'Pretendard',
-        'QBDisplay700',
-        'QBDisplay900',
-        'QBText400',
-        'QBText500',
-        'QBText600',
-        'QBText700',
-        'QBText800',
-        'QBText900',
-      ].sort(),
-    );
+    expect(Object.keys(map).sort()).toEqual(FONT_FAMILIES);
     for (const source of Object.values(map)) expect(source.testString).toMatch(/[가-힣]/);
   });
 });

@@ -3,18 +3,7 @@ import path from 'node:path';
 
 import { FONT_LOAD_LIMIT_MS, fontSliceUrl, webFontFaces } from './fonts.web';
 import { FONT_SLICE_RANGES } from './fontSlices';
-
-const FAMILIES = [
-  'Pretendard',
-  'QBDisplay700',
-  'QBDisplay900',
-  'QBText400',
-  'QBText500',
-  'QBText600',
-  'QBText700',
-  'QBText800',
-  'QBText900',
-];
+import { FONT_FAMILIES as FAMILIES } from './testing';
 
 /** The code points a unicode-range names. */
 function codePoints(range: string): number[] {

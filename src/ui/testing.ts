@@ -49,3 +49,16 @@ export function unnamedPressables(root: TestNode): string[] {
       return `${role} / ${label}: "${shownText(node)}"`;
     });
 }
+
+/** The nine font families the app loads, in code-unit order. */
+export const FONT_FAMILIES: readonly string[] = [
+  'Pretendard',
+  'QBDisplay700',
+  'QBDisplay900',
+  'QBText400',
+  'QBText500',
+  'QBText600',
+  'QBText700',
+  'QBText800',
+  'QBText900',
+];
